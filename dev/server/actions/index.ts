@@ -1,0 +1,12 @@
+// Every action the stand-in server answers, by endpoint path.
+
+import type { ActionRegistry } from '../registry';
+import { firebaseMobileActions } from './firebase-mobile';
+import { serverLogActions } from './server-log';
+import { torvMobileActions } from './torv-mobile';
+
+export const actions: ActionRegistry = {
+  ...torvMobileActions,
+  ...firebaseMobileActions,
+  ...serverLogActions,
+};

@@ -1,0 +1,272 @@
+// The stand-in server over raw HTTP: bad bodies, sessions, the start page and its headers, and
+// the control route.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isLoopbackAddress } from './control';
+import { CONTENT_SECURITY_POLICY, startServer, type RunningServer } from './server';
+import { control, tinyAppDir } from './test-support';
+
+let server: RunningServer;
+let ctl: ReturnType<typeof control>;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    testMode: true,
+    appDir: tinyAppDir(),
+    bridgeFile: '/nonexistent/native-bridge.js',
+  });
+  ctl = control(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => ctl.reset());
+
+const LOG = 'screenservices/ServerLog/ActionWriteGeneralLog';
+const PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
+
+function post(
+  endpoint: string,
+  body: string,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) {
+  return fetch(`${server.url}/TorvMobile/${endpoint}`, { method: 'POST', headers, body });
+}
+
+describe('bad request bodies', () => {
+  it.each([
+    ['invalid JSON', '{"versionTag": "1", "inputs": {', undefined, /not valid JSON/],
+    [
+      'a body that is not JSON',
+      'ModuleName=x',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      /must be JSON/,
+    ],
+    ['a JSON array', '[]', undefined, /JSON object/],
+    [
+      'no version tag',
+      JSON.stringify({ inputs: { ModuleName: 'A', Message: 'b' } }),
+      undefined,
+      /versionTag/,
+    ],
+    [
+      'no inputs object',
+      JSON.stringify({ versionTag: '1', inputs: 'x' }),
+      undefined,
+      /"inputs" object/,
+    ],
+    [
+      'an input of the wrong type',
+      JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'A', Message: 42 } }),
+      undefined,
+      /"Message" must be string, not integer/,
+    ],
+    [
+      'a missing input',
+      JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'A' } }),
+      undefined,
+      /"Message" is missing/,
+    ],
+    [
+      'an input the action does not take',
+      JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'A', Message: 'b', Level: 1 } }),
+      undefined,
+      /"Level" is not an input/,
+    ],
+  ])('%s gets 400 with a JSON error and changes nothing', async (_case, body, headers, message) => {
+    const response = await post(LOG, body, headers);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const answer = (await response.json()) as { error: { kind: string; message: string } };
+    expect(answer.error.kind).toBe('System');
+    expect(answer.error.message).toMatch(message);
+    expect((await ctl.received()).serverLog).toEqual([]);
+  });
+
+  it('a sound body to the same action is taken', async () => {
+    const response = await post(
+      LOG,
+      JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'EddyStone', Message: 'm' } }),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ outputs: {}, userId: 0 });
+    expect((await ctl.received()).serverLog).toEqual([{ moduleName: 'EddyStone', message: 'm' }]);
+  });
+
+  it('an unknown endpoint gets 404 with a JSON error', async () => {
+    const response = await post(
+      'screenservices/TorvMobile/ActionNoSuchThing',
+      JSON.stringify({ versionTag: '1', inputs: {} }),
+    );
+    expect(response.status).toBe(404);
+    expect(((await response.json()) as { error: { kind: string } }).error.kind).toBe('System');
+  });
+});
+
+describe('sessions', () => {
+  const pinBody = JSON.stringify({ versionTag: '1', inputs: { SlotID: 'SLOT-1001' } });
+
+  it.each([
+    ['no cookie', undefined],
+    ['an unknown session cookie', 'TorvSession=forged'],
+  ])('an action that needs a session answers NotSignedIn with %s', async (_case, cookie) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (cookie) headers.Cookie = cookie;
+    const response = await post(PIN, pinBody, headers);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({
+      error: { kind: 'NotSignedIn', name: 'NotSignedIn', message: 'You are not signed in.' },
+      userId: 0,
+    });
+  });
+
+  it('a session cookie is HttpOnly, SameSite=Strict, on /TorvMobile, random; the answer carries its user id', async () => {
+    const response = await fetch(`${server.url}/__control/session`, {
+      method: 'POST',
+      body: JSON.stringify({ userId: 501 }),
+    });
+    const setCookie = response.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(/^TorvSession=[A-Za-z0-9_-]{40,};/);
+    expect(setCookie).toMatch(/; HttpOnly/);
+    expect(setCookie).toMatch(/; SameSite=Strict/);
+    expect(setCookie).toMatch(/; Path=\/TorvMobile(;|$)/);
+    const cookie = setCookie.split(';')[0]!;
+    expect(cookie).not.toBe(await ctl.session(501));
+
+    const answer = await post(PIN, pinBody, { 'Content-Type': 'application/json', Cookie: cookie });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ outputs: { Pin: '4821', HasPin: true }, userId: 501 });
+  });
+
+  it('actions the app calls before sign-in answer without a session', async () => {
+    const response = await post(
+      'screenservices/TorvMobile/ActionGetMinSupportedBuild',
+      JSON.stringify({ versionTag: '1', inputs: { MobileOperatingSystemId: 'Android' } }),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ outputs: { Build: 0 }, userId: 0 });
+  });
+});
+
+describe('the app and its start page', () => {
+  it.each([
+    '/TorvMobile/',
+    '/TorvMobile/HomeScreen',
+    '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=3',
+  ])(
+    '%s answers the start page with the bridge script first, under a strict policy',
+    async (path) => {
+      const response = await fetch(server.url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      const html = await response.text();
+      const bridge = html.indexOf('<script src="/TorvMobile/native-bridge.js"></script>');
+      expect(bridge).toBeGreaterThan(0);
+      expect(bridge).toBeLessThan(html.indexOf('<script type="module"'));
+    },
+  );
+
+  it('the policy allows no inline script and no eval, only wasm compilation', () => {
+    const script = CONTENT_SECURITY_POLICY.split('; ').find((d) => d.startsWith('script-src'));
+    expect(script).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(CONTENT_SECURITY_POLICY).toContain("object-src 'none'");
+  });
+
+  it('a missing bridge build answers 404 and the server carries on', async () => {
+    expect((await fetch(`${server.url}/TorvMobile/native-bridge.js`)).status).toBe(404);
+    expect((await fetch(`${server.url}/TorvMobile/`)).status).toBe(200);
+  });
+});
+
+describe('the control route', () => {
+  it('is absent outside test mode', async () => {
+    const plain = await startServer({ port: 0, host: '127.0.0.1', appDir: tinyAppDir() });
+    try {
+      for (const [method, path] of [
+        ['POST', '/__control/scenario'],
+        ['GET', '/__control/received'],
+        ['POST', '/__control/reset'],
+        ['POST', '/__control/session'],
+      ] as const) {
+        const response = await fetch(plain.url + path, {
+          method,
+          body: method === 'POST' ? '{"userId":501}' : undefined,
+        });
+        expect(response.status, path).toBe(404);
+        expect(response.headers.get('set-cookie')).toBeNull();
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.5', false],
+    ['fe80::1', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
+  ])('takes %s as loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+
+  it('refuses an unsound scenario whole', async () => {
+    const response = await fetch(`${server.url}/__control/scenario`, {
+      method: 'POST',
+      body: JSON.stringify({ fixtures: { slots: [] }, answers: { [PIN]: { delayMs: 'soon' } } }),
+    });
+    expect(response.status).toBe(400);
+    const cookie = await ctl.session(501);
+    const pin = await post(
+      PIN,
+      JSON.stringify({ versionTag: '1', inputs: { SlotID: 'SLOT-1001' } }),
+      {
+        'Content-Type': 'application/json',
+        Cookie: cookie,
+      },
+    );
+    expect(await pin.json()).toMatchObject({ outputs: { Pin: '4821' } });
+  });
+
+  it('applies fixture overrides and a scripted answer for a number of calls, until reset', async () => {
+    await ctl.scenario({
+      fixtures: { settings: { minSupportedBuild: { Android: 42 } } },
+      answers: {
+        ['/TorvMobile/' + LOG]: {
+          status: 500,
+          body: { error: { kind: 'System', name: 'E', message: 'm' } },
+          times: 1,
+        },
+      },
+    });
+    const build = await post(
+      'screenservices/TorvMobile/ActionGetMinSupportedBuild',
+      JSON.stringify({ versionTag: '1', inputs: { MobileOperatingSystemId: 'Android' } }),
+    );
+    expect(await build.json()).toMatchObject({ outputs: { Build: 42 } });
+    const line = JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'A', Message: 'b' } });
+    expect((await post(LOG, line)).status).toBe(500);
+    expect((await post(LOG, line)).status).toBe(200);
+
+    await ctl.reset();
+    const again = await post(
+      'screenservices/TorvMobile/ActionGetMinSupportedBuild',
+      JSON.stringify({ versionTag: '1', inputs: { MobileOperatingSystemId: 'Android' } }),
+    );
+    expect(await again.json()).toMatchObject({ outputs: { Build: 0 } });
+    expect((await ctl.received()).calls).toEqual([
+      expect.objectContaining({
+        endpoint: 'screenservices/TorvMobile/ActionGetMinSupportedBuild',
+        status: 200,
+      }),
+    ]);
+  });
+});

@@ -1,0 +1,371 @@
+// The stand-in institution server: serves the built app under /TorvMobile/ (with the simulated
+// native shell's bridge script on the start page), answers the server actions from fixture data
+// over the envelope of docs/server-api.md, and keeps sessions in memory behind an HttpOnly,
+// SameSite=Strict cookie. In test mode it also offers the control route of control.ts.
+
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { actions as defaultActions } from './actions/index';
+import { registerControlRoutes } from './control';
+import {
+  ActionError,
+  StatusOfKind,
+  schemaProblem,
+  type ActionRegistry,
+  type CallContext,
+  type ErrorKind,
+  type HandlerResult,
+} from './registry';
+import {
+  createState,
+  startSession,
+  type ReceivedCall,
+  type ServerState,
+  type Session,
+} from './state';
+
+export interface ServerOptions {
+  /** 0 picks a free port (default 8080). */
+  port?: number;
+  /** Default "localhost". */
+  host?: string;
+  /** Adds the control route (loopback callers only) and serves the test harness. */
+  testMode?: boolean;
+  /** The built app (default "dist"). */
+  appDir?: string;
+  /** The simulated bridge script (default "dist-bridge/native-bridge.js"). */
+  bridgeFile?: string;
+  /** The browser-test harness, served in test mode at /TorvMobile/__e2e/ (default "dist-e2e"). */
+  harnessDir?: string;
+}
+
+export interface RunningServer {
+  /** The server's origin, e.g. "http://127.0.0.1:41234"; the app is at url + "/TorvMobile/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export const SESSION_COOKIE = 'TorvSession';
+export const BRIDGE_PATH = '/TorvMobile/native-bridge.js';
+const HARNESS_PREFIX = '/TorvMobile/__e2e/';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Puts the bridge script before the page's first module script (or at the end of its head). */
+export function withBridgeScript(html: string): string {
+  const tag = `<script src="${BRIDGE_PATH}"></script>`;
+  let at = html.search(/<script\b[^>]*\btype\s*=\s*["']?module\b/i);
+  if (at < 0) at = html.search(/<\/head>/i);
+  if (at < 0) return tag + html;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type EndpointKind = 'action' | 'dataAction' | 'screenDataSet';
+
+function kindOfEndpoint(endpoint: string): EndpointKind {
+  const last = endpoint.slice(endpoint.lastIndexOf('/') + 1);
+  if (last.startsWith('ScreenDataSet')) return 'screenDataSet';
+  if (last.startsWith('DataAction')) return 'dataAction';
+  return 'action';
+}
+
+function isPaging(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  return Object.entries(value).every(
+    ([k, v]) =>
+      (k === 'startIndex' || k === 'maxRecords') && Number.isInteger(v) && (v as number) >= 0,
+  );
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const testMode = options.testMode ?? false;
+  const appDir = resolve(options.appDir ?? 'dist');
+  const bridgeFile = resolve(options.bridgeFile ?? 'dist-bridge/native-bridge.js');
+  const harnessDir = resolve(options.harnessDir ?? 'dist-e2e');
+  const registry: ActionRegistry = defaultActions;
+  const state: ServerState = createState();
+  const pendingDelays = new Set<() => void>();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(cookie);
+
+  // Bodies arrive as text; the action route parses them itself, so a bad body gets our answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  app.addHook('onClose', async () => {
+    for (const release of pendingDelays) release();
+  });
+
+  const delay = (ms: number) =>
+    new Promise<void>((done) => {
+      const release = () => {
+        clearTimeout(timer);
+        pendingDelays.delete(release);
+        done();
+      };
+      const timer = setTimeout(release, ms);
+      pendingDelays.add(release);
+    });
+
+  // ---- sessions ------------------------------------------------------------------------
+
+  const sessionOf = (request: FastifyRequest): Session | null => {
+    const id = request.cookies[SESSION_COOKIE];
+    return (id && state.sessions.get(id)) || null;
+  };
+
+  const cookieOptions = (request: FastifyRequest) => ({
+    path: '/TorvMobile',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+  });
+
+  const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, session: Session) => {
+    reply.setCookie(SESSION_COOKIE, session.id, cookieOptions(request));
+  };
+
+  // ---- static files and the start page ---------------------------------------------------
+
+  const sendStartPage = async (reply: FastifyReply, dir: string) => {
+    let html: string;
+    try {
+      html = await readFile(resolve(dir, 'index.html'), 'utf8');
+    } catch {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('Not built yet: there is no index.html.');
+    }
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(withBridgeScript(html));
+  };
+
+  app.get('/TorvMobile', (_request, reply) => reply.redirect('/TorvMobile/'));
+  app.get('/TorvMobile/', (_request, reply) => sendStartPage(reply, appDir));
+  app.get('/TorvMobile/index.html', (_request, reply) => sendStartPage(reply, appDir));
+
+  app.get(BRIDGE_PATH, async (_request, reply) => {
+    let script: string;
+    try {
+      script = await readFile(bridgeFile, 'utf8');
+    } catch {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The simulated bridge is not built.');
+    }
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('text/javascript; charset=utf-8')
+      .send(script);
+  });
+
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/TorvMobile/',
+    index: false,
+    wildcard: true,
+  });
+
+  if (testMode) {
+    app.get(HARNESS_PREFIX, (_request, reply) => sendStartPage(reply, harnessDir));
+    app.get(`${HARNESS_PREFIX}index.html`, (_request, reply) => sendStartPage(reply, harnessDir));
+    await app.register(fastifyStatic, {
+      root: harnessDir,
+      prefix: HARNESS_PREFIX,
+      index: false,
+      wildcard: true,
+      decorateReply: false,
+    });
+    registerControlRoutes(app, { state, setSessionCookie, cookieName: SESSION_COOKIE });
+  }
+
+  // Every other GET under /TorvMobile/ is a screen address: the app's start page answers it.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isScreen =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      path.startsWith('/TorvMobile/') &&
+      !path.startsWith('/TorvMobile/screenservices/') &&
+      !path.startsWith(HARNESS_PREFIX);
+    if (isScreen) return sendStartPage(reply, appDir);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // ---- server actions ------------------------------------------------------------------
+
+  const errorBody = (kind: ErrorKind, name: string, message: string, userId: number) => ({
+    error: { kind, name, message },
+    userId,
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return reply
+      .code(status)
+      .send(errorBody('System', status === 500 ? 'Error' : 'BadRequest', error.message ?? '', 0));
+  });
+
+  app.post('/TorvMobile/screenservices/*', async (request, reply) => {
+    const endpoint = 'screenservices/' + ((request.params as { '*': string })['*'] ?? '');
+    const session = sessionOf(request);
+    const text = typeof request.body === 'string' ? request.body : '';
+    const received: ReceivedCall = { endpoint, userId: session?.userId ?? 0, status: 0 };
+    state.received.push(received);
+
+    let parsed: unknown;
+    let parses = true;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parses = false;
+    }
+    if (isObject(parsed)) {
+      received.versionTag = parsed.versionTag;
+      received.inputs = parsed.inputs;
+      received.screenData = parsed.screenData;
+      received.paging = parsed.paging;
+    } else {
+      received.body = text;
+    }
+
+    const answer = (status: number, body: unknown) => {
+      received.status = status;
+      return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+    };
+    const currentUserId = () => sessionOf(request)?.userId ?? 0;
+
+    // A test scenario's scripted answer for this path comes first.
+    const scripted = state.scripted.get(endpoint);
+    if (scripted) {
+      if (scripted.times !== undefined && --scripted.times <= 0) state.scripted.delete(endpoint);
+      if (scripted.delayMs) await delay(scripted.delayMs);
+      if (scripted.raw !== undefined) {
+        received.status = scripted.status ?? 200;
+        return reply
+          .code(received.status)
+          .type(scripted.contentType ?? 'text/plain; charset=utf-8')
+          .send(scripted.raw);
+      }
+      if (scripted.body !== undefined) {
+        received.status = scripted.status ?? 200;
+        return reply
+          .code(received.status)
+          .type(scripted.contentType ?? 'application/json; charset=utf-8')
+          .send(JSON.stringify(scripted.body));
+      }
+    }
+
+    const bad = (message: string) =>
+      answer(400, errorBody('System', 'BadRequest', message, currentUserId()));
+    const contentType = String(request.headers['content-type'] ?? '');
+    if (!/^application\/json\b/i.test(contentType))
+      return bad('The body must be JSON (application/json).');
+    if (!parses) return bad('The body is not valid JSON.');
+    if (!isObject(parsed)) return bad('The body must be a JSON object.');
+    if (typeof parsed.versionTag !== 'string') return bad('The body has no "versionTag" text.');
+
+    const kind = kindOfEndpoint(endpoint);
+    const member = kind === 'action' ? 'inputs' : 'screenData';
+    const values = parsed[member];
+    if (!isObject(values)) return bad(`The body has no "${member}" object.`);
+    if (kind === 'screenDataSet' && parsed.paging !== undefined && !isPaging(parsed.paging)) {
+      return bad('"paging" may hold only "startIndex" and "maxRecords", whole numbers from 0.');
+    }
+
+    const def = registry[endpoint];
+    if (!def)
+      return answer(
+        404,
+        errorBody('System', 'NotFound', `No server action at ${endpoint}.`, currentUserId()),
+      );
+    const problem = schemaProblem(def.inputs, values);
+    if (problem) return bad(`${endpoint}: ${problem}.`);
+
+    if (def.needsSession && !session) {
+      if (request.cookies[SESSION_COOKIE])
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+      return answer(401, errorBody('NotSignedIn', 'NotSignedIn', 'You are not signed in.', 0));
+    }
+
+    let current = session;
+    const call: CallContext = {
+      endpoint,
+      paging: isObject(parsed.paging) ? (parsed.paging as CallContext['paging']) : undefined,
+      signIn(userId) {
+        if (current) state.sessions.delete(current.id);
+        current = startSession(state, userId);
+        setSessionCookie(request, reply, current);
+        return current;
+      },
+      signOut() {
+        if (current) state.sessions.delete(current.id);
+        current = null;
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+      },
+    };
+
+    let result: HandlerResult;
+    try {
+      result = await def.handler(values, session, state, call);
+    } catch (error) {
+      const userId = current?.userId ?? 0;
+      if (error instanceof ActionError) {
+        return answer(
+          StatusOfKind[error.kind],
+          errorBody(error.kind, error.errorName, error.message, userId),
+        );
+      }
+      const message = error instanceof Error ? error.message : String(error);
+      return answer(500, errorBody('System', 'Error', message, userId));
+    }
+
+    const userId = current?.userId ?? 0;
+    if (kind === 'screenDataSet') {
+      if (!('rows' in result))
+        return answer(500, errorBody('System', 'Error', `${endpoint} answered no rows.`, userId));
+      return answer(200, { rows: result.rows, count: result.count ?? result.rows.length, userId });
+    }
+    if ('rows' in result)
+      return answer(500, errorBody('System', 'Error', `${endpoint} answered rows.`, userId));
+    return answer(200, { outputs: result.outputs ?? {}, userId });
+  });
+
+  await app.listen({ port: options.port ?? 8080, host: options.host ?? 'localhost' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const host = options.host ?? 'localhost';
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () => app.close(),
+  };
+}

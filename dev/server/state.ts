@@ -1,0 +1,139 @@
+// The stand-in server's state: the fixture data (as loaded, plus a scenario's overrides), the
+// sessions, the scripted answers of a test scenario, and the record of what was received.
+
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+export interface FixtureStudent {
+  Id: number;
+  /** The platform user id: what answers report as "userId". */
+  UserId: number;
+  /** The user id the student signs in with. */
+  Username: string;
+  Password: string;
+  Name: string;
+  StudentId: number;
+  TORVID: string;
+  PrivateUId: string;
+  Email: string;
+  HasAccessToStudentPass: boolean;
+  IsActive: boolean;
+  AcadCareerId: string;
+}
+
+export interface FixtureSlot {
+  Id: string;
+  ClassId: string;
+  /** The class PIN; "" when the slot has none. */
+  Pin: string;
+}
+
+export interface FixtureSettings {
+  /** The lowest supported build per operating system ("Android", "iOS", "Windows", "Other"). */
+  minSupportedBuild: Record<string, number>;
+  /** The site property `EnableLogs`. */
+  enableLogs: boolean;
+}
+
+export interface Fixtures {
+  students: FixtureStudent[];
+  slots: FixtureSlot[];
+  classes: unknown[];
+  beacons: unknown[];
+  surveys: unknown[];
+  settings: FixtureSettings;
+}
+
+export interface Session {
+  readonly id: string;
+  readonly userId: number;
+}
+
+/** A scripted answer of a test scenario for one endpoint path. */
+export interface ScriptedAnswer {
+  /** Waits this long before answering. Alone, it delays the endpoint's ordinary answer. */
+  delayMs?: number;
+  /** HTTP status (default 200 when a body is given). */
+  status?: number;
+  /** A JSON value sent as the answer. */
+  body?: unknown;
+  /** Text sent as it is (to answer nonsense); wins over `body`. */
+  raw?: string;
+  /** Content type of the answer (default application/json, text/plain for `raw`). */
+  contentType?: string;
+  /** How many calls it answers; every call until reset when left out. */
+  times?: number;
+}
+
+export interface ReceivedCall {
+  endpoint: string;
+  /** The parsed request body's members; `body` holds the raw text when it was not JSON. */
+  versionTag?: unknown;
+  inputs?: unknown;
+  screenData?: unknown;
+  paging?: unknown;
+  body?: string;
+  /** The user id of the caller's session (0 without one). */
+  userId: number;
+  /** The HTTP status answered. */
+  status: number;
+}
+
+export interface ServerLogLine {
+  moduleName: string;
+  message: string;
+}
+
+export interface ServerState {
+  fixtures: Fixtures;
+  readonly sessions: Map<string, Session>;
+  readonly scripted: Map<string, ScriptedAnswer>;
+  readonly received: ReceivedCall[];
+  readonly serverLog: ServerLogLine[];
+}
+
+const FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
+
+function readFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(new URL(name, FIXTURES_DIR), 'utf8')) as T;
+}
+
+export function loadFixtures(): Fixtures {
+  return {
+    students: readFixture('students.json'),
+    slots: readFixture('slots.json'),
+    classes: readFixture('classes.json'),
+    beacons: readFixture('beacons.json'),
+    surveys: readFixture('surveys.json'),
+    settings: readFixture('settings.json'),
+  };
+}
+
+export function createState(): ServerState {
+  return {
+    fixtures: loadFixtures(),
+    sessions: new Map(),
+    scripted: new Map(),
+    received: [],
+    serverLog: [],
+  };
+}
+
+/** Back to the fixture files: no sessions, no scripted answers, nothing received. */
+export function resetState(state: ServerState): void {
+  state.fixtures = loadFixtures();
+  state.sessions.clear();
+  state.scripted.clear();
+  state.received.length = 0;
+  state.serverLog.length = 0;
+}
+
+export function startSession(state: ServerState, userId: number): Session {
+  const session: Session = { id: randomBytes(32).toString('base64url'), userId };
+  state.sessions.set(session.id, session);
+  return session;
+}
+
+export function studentByUserId(state: ServerState, userId: number): FixtureStudent | undefined {
+  return state.fixtures.students.find((s) => s.UserId === userId);
+}

@@ -1,0 +1,165 @@
+// The application object: the navigator over the screen table, the shared context, the screen
+// router and the application's events, created once by the bootstrap. `start` shows the first
+// screen, raises the load events while the app's resources load, and runs the app-ready actions.
+
+import { createElement, Fragment, render, type ComponentChildren } from 'preact';
+import { KindOfError, ErrorMessageOf, NotSignedInError, type ScreenErrorHandler } from './errors';
+import { createLogger, type Logger } from './log';
+import {
+  createBrowserHistory,
+  createNavigator,
+  type NavHistory,
+  type Navigator,
+  type ScreenTransition,
+} from './nav';
+import { createAppEvents, type AppEvents } from './runtime/app-events';
+import { createScreenRouter, type AppScreenTable, type ScreenRouter } from './runtime/screens';
+import { ScreenHost } from './screen-host';
+import { createTimers, type Timers } from './timers';
+
+/** The fixed definition the application is initialised with. */
+export interface ApplicationDefinition {
+  readonly ApplicationTitle: string;
+  readonly HomeModule: string;
+  readonly HomeScreen: string;
+  readonly SplashScreen: string;
+  readonly DefaultTransition: ScreenTransition;
+}
+
+/** What the application builds itself and hands to the shared context. */
+export interface CoreParts {
+  readonly nav: Navigator;
+  readonly timers: Timers;
+  readonly log: Logger;
+  readonly events: AppEvents;
+}
+
+export interface AppOptions<Ctx> {
+  definition: ApplicationDefinition;
+  screens: AppScreenTable<Ctx>;
+  /** Builds the shared context (the platform services) around the application's own parts. */
+  buildContext(parts: CoreParts): Ctx;
+  /** Whether a user is signed in, for screens that require one. Default: nobody is. */
+  isSignedIn?(ctx: Ctx): boolean;
+  /** The flows' error handlers, by flow name ("Common", "MainFlow"). */
+  errorHandlers?(ctx: Ctx): Readonly<Record<string, ScreenErrorHandler>>;
+  /** Resources whose loading the splash screen shows (the local store's WebAssembly, …). */
+  loading?: readonly (() => Promise<unknown>)[];
+  /** Leaves the app when going back from its first screen (the bridge's exit on a phone). */
+  exitApp?(): void;
+  history?: NavHistory;
+  timers?: Timers;
+  log?: Logger;
+  /** Shown beside the screens, above them (the feedback message). */
+  overlay?(ctx: Ctx): ComponentChildren;
+}
+
+export interface App<Ctx> {
+  readonly ctx: Ctx;
+  readonly nav: Navigator;
+  readonly router: ScreenRouter<Ctx>;
+  readonly events: AppEvents;
+  /** Registers the home module's app-ready action. */
+  AppReadyHook(action: () => void | Promise<void>): void;
+  /** Shows the app in `root` and loads it; resolves once loading has completed. */
+  start(root: Element): Promise<void>;
+}
+
+export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
+  const { definition, screens } = options;
+  const timers = options.timers ?? createTimers();
+  const log = options.log ?? createLogger({ sendServerLog: async () => {} });
+  const logFailure = (place: string) => (error: unknown) =>
+    log.WriteErrorLog(place, ErrorMessageOf(error), KindOfError(error));
+
+  let handlers: Readonly<Record<string, ScreenErrorHandler>> = {};
+  const errorHandler =
+    (flow: string, screen: string): ScreenErrorHandler =>
+    (error) => {
+      const handler = Object.hasOwn(handlers, flow) ? handlers[flow] : undefined;
+      if (!handler) return logFailure(screen)(error);
+      try {
+        const done = handler(error);
+        if (done instanceof Promise) done.catch(logFailure(`${flow}.OnException`));
+      } catch (failure) {
+        logFailure(`${flow}.OnException`)(failure);
+      }
+    };
+
+  // The navigator exists before the context it is part of; sign-in is asked only once both do.
+  const context: { ctx?: Ctx } = {};
+  const signedIn = () =>
+    context.ctx !== undefined && options.isSignedIn ? options.isSignedIn(context.ctx) : false;
+  const startScreen = Object.hasOwn(screens, definition.SplashScreen)
+    ? definition.SplashScreen
+    : definition.HomeScreen;
+  const nav = createNavigator({
+    screens,
+    history: options.history ?? createBrowserHistory(),
+    defaultTransition: definition.DefaultTransition,
+    startScreen,
+    isSignedIn: signedIn,
+    // The refusal goes to the screen's flow, whose handler opens the sign-in screen.
+    onNotSignedIn: (screen) => {
+      const entry = Object.hasOwn(screens, screen) ? screens[screen] : undefined;
+      void errorHandler(entry?.flow ?? '', screen)(new NotSignedInError());
+    },
+    exitApp: () => options.exitApp?.(),
+  });
+  const events = createAppEvents({
+    onReadyFailed: logFailure(`${definition.HomeModule}.OnApplicationReady`),
+  });
+  const built = options.buildContext({ nav, timers, log, events });
+  context.ctx = built;
+  handlers = options.errorHandlers?.(built) ?? {};
+  const router = createScreenRouter<Ctx>({
+    route: nav.route,
+    screens,
+    ctx: built,
+    timers,
+    errorHandler,
+  });
+
+  async function start(root: Element): Promise<void> {
+    render(
+      createElement(
+        Fragment,
+        null,
+        createElement(ScreenHost<Ctx>, { router, events, timers }),
+        options.overlay?.(built),
+      ),
+      root,
+    );
+    nav.start();
+    const first = nav.route.value;
+    const firstScreen =
+      first.kind === 'screen' && Object.hasOwn(screens, first.screen)
+        ? screens[first.screen]
+        : undefined;
+    const resources = [...(options.loading ?? []), () => firstScreen?.load() ?? Promise.resolve()];
+    let completed = 0;
+    events.raiseUpgradeProgress(0, resources.length);
+    await Promise.all(
+      resources.map(async (load) => {
+        try {
+          await load();
+        } catch (error) {
+          // A resource that failed to load counts as done: what needs it reports its own failure.
+          logFailure('Application.Load')(error);
+        }
+        completed += 1;
+        events.raiseUpgradeProgress(completed, resources.length);
+      }),
+    );
+    events.raiseLoadComplete('');
+  }
+
+  return {
+    ctx: built,
+    nav,
+    router,
+    events,
+    AppReadyHook: (action) => events.AppReadyHook(action),
+    start,
+  };
+}

@@ -1,0 +1,84 @@
+// The native bridge: the global object that the phone's native shell puts into the web view,
+// with its platform identifier, its plugins, its device-ready signal and the request to close
+// the app. In a desktop browser the simulated shell of dev/bridge installs one; in a plain
+// browser there is none. The rest of the app reaches the bridge and its plugins only through
+// the `BridgeAccess` made here.
+
+/** The name of the bridge's global object; the adapters' "… is not defined" texts use it. */
+export const BridgeName = 'NativeBridge';
+
+/** The platform identifier the native shell reports. */
+export type BridgePlatformId = 'android' | 'ios';
+
+/** What the native shell's global object offers. */
+export interface NativeBridgeGlobal {
+  /** "android" on an Android phone, "ios" on an iOS phone. */
+  readonly platformId: BridgePlatformId;
+  /**
+   * The plugin registered under `name`, or undefined when the shell has none by that name. A
+   * plugin is an object of the plugin's own shape; its asynchronous operations answer through
+   * exactly one of a success and a failure callback, later, never during the call.
+   */
+  getPlugin(name: string): unknown;
+  /**
+   * Subscribes `handler` to the device-ready signal. Before the signal the handler waits and runs
+   * once when the signal is given; after it the handler runs at once, during this call.
+   */
+  onDeviceReady(handler: () => void): void;
+  /** Closes the app (going back from the first screen). */
+  exitApp(): void;
+}
+
+/** The bridge as the app sees it (`ctx.bridge`). */
+export interface BridgeAccess {
+  /** Whether the bridge's global object exists. An error in reading it is not caught here. */
+  IsPresent(): boolean;
+  /** The bridge's global object, or undefined when there is none. */
+  Global(): NativeBridgeGlobal | undefined;
+  /**
+   * The plugin registered under `name`, or undefined without a bridge or without that plugin.
+   * The caller names the shape it expects and tests the members it uses.
+   */
+  GetPlugin<T>(name: string): T | undefined;
+  /** The bridge's platform identifier; "" without a bridge. */
+  PlatformId(): string;
+  /**
+   * Runs `handler` on the device-ready signal: at once, during this call, when the signal has
+   * been given already. Without a bridge the signal never comes and the handler never runs.
+   */
+  OnDeviceReady(handler: () => void): void;
+  /** Asks the native shell to close the app; without a bridge nothing happens. */
+  ExitApp(): void;
+}
+
+/**
+ * The bridge access over `globalLike`'s `NativeBridge` member, read anew at every call (the
+ * shell may install it after the app's script has started). Tests pass an object of their own.
+ */
+export function createBridgeAccess(globalLike: object = globalThis): BridgeAccess {
+  const read = (): unknown => Reflect.get(globalLike, BridgeName);
+  const global = (): NativeBridgeGlobal | undefined => {
+    const value = read();
+    return value === undefined || value === null ? undefined : (value as NativeBridgeGlobal);
+  };
+  return {
+    IsPresent() {
+      const value = read();
+      return value !== undefined && value !== null;
+    },
+    Global: global,
+    GetPlugin<T>(name: string): T | undefined {
+      const plugin = global()?.getPlugin(name);
+      return plugin === undefined || plugin === null ? undefined : (plugin as T);
+    },
+    PlatformId() {
+      return global()?.platformId ?? '';
+    },
+    OnDeviceReady(handler) {
+      global()?.onDeviceReady(handler);
+    },
+    ExitApp() {
+      global()?.exitApp();
+    },
+  };
+}

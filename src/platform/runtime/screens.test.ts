@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { NotSignedInError } from '../errors';
+import { createMemoryHistory, createNavigator } from '../nav';
+import { createTimers } from '../timers';
+import { Text } from '../types';
+import {
+  defineScreen,
+  createScreenRouter,
+  type AppScreenEntry,
+  type ScreenDefinition,
+} from './screens';
+
+type Ctx = { log: string[] };
+
+/** A screen that writes each lifecycle step into the shared log. */
+function loggingScreen(name: string, extra: { failInitialize?: boolean } = {}) {
+  return defineScreen<Ctx, { SlotId: string }, object>({
+    name,
+    controller(ctx, s) {
+      ctx.log.push(`${name} created`);
+      s.fetch(
+        'GetData',
+        async () => {
+          ctx.log.push(`${name} fetch starts (SlotId ${s.inputs.SlotId?.value ?? '-'})`);
+          return 1;
+        },
+        { initial: 0 },
+      );
+      s.lifecycle({
+        OnInitialize: () => {
+          ctx.log.push(`${name} OnInitialize`);
+          if (extra.failInitialize) throw new Error(`${name} could not initialise`);
+        },
+        OnReady: () => void ctx.log.push(`${name} OnReady`),
+        OnDestroy: () => void ctx.log.push(`${name} OnDestroy`),
+        OnParametersChanged: () =>
+          void ctx.log.push(`${name} OnParametersChanged ${s.inputs.SlotId.value}`),
+      });
+      return {};
+    },
+    View: () => null,
+  });
+}
+
+function entry(
+  definition:
+    ScreenDefinition<Ctx, never, object> | (() => Promise<ScreenDefinition<Ctx, never, object>>),
+  flow = 'MainFlow',
+): AppScreenEntry<Ctx> {
+  return {
+    RequireSignedIn: false,
+    flow,
+    params: { SlotId: Text },
+    load: typeof definition === 'function' ? definition : async () => definition,
+  };
+}
+
+function setup(screens: Record<string, AppScreenEntry<Ctx>>) {
+  const ctx: Ctx = { log: [] };
+  const errors: { flow: string; screen: string; error: unknown }[] = [];
+  const nav = createNavigator({
+    screens,
+    history: createMemoryHistory('/TorvMobile/A'),
+    isSignedIn: () => true,
+    onNotSignedIn: () => {},
+    exitApp: () => {},
+  });
+  const router = createScreenRouter<Ctx>({
+    route: nav.route,
+    screens,
+    ctx,
+    timers: createTimers(),
+    errorHandler: (flow, screen) => (error) => void errors.push({ flow, screen, error }),
+  });
+  /** What the screen host does once the screen is on the page. */
+  const shownOnPage = async () => {
+    await router.settled();
+    const shown = router.shown.value;
+    if (shown.kind === 'screen') shown.screen.scope.ready();
+    return shown;
+  };
+  return { ctx, nav, router, errors, shownOnPage };
+}
+
+describe('screen router', () => {
+  it('opens a screen in lifecycle order; the leaving OnDestroy comes before the arriving OnReady', async () => {
+    const { ctx, nav, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      B: entry(loggingScreen('B')),
+    });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('B', { SlotId: 'S2' });
+    const shown = await shownOnPage();
+    expect(shown.kind === 'screen' && shown.screen.name).toBe('B');
+    expect(ctx.log).toEqual([
+      'A created',
+      'A OnInitialize',
+      'A fetch starts (SlotId )',
+      'A OnReady',
+      'B created',
+      'B OnInitialize',
+      'B fetch starts (SlotId S2)',
+      'A OnDestroy',
+      'B OnReady',
+    ]);
+  });
+
+  it('runs OnParametersChanged when the shown screen opens again with other parameters only', async () => {
+    const { ctx, nav, router, shownOnPage } = setup({ A: entry(loggingScreen('A')) });
+    nav.start();
+    const first = await shownOnPage();
+    nav.GoToScreen('A', { SlotId: 'S9' });
+    await router.settled();
+    nav.GoBackInHistory();
+    await router.settled();
+    nav.GoToScreen('A', { SlotId: '' }, { replace: true });
+    await router.settled();
+    expect(ctx.log.slice(4)).toEqual(['A OnParametersChanged S9', 'A OnParametersChanged ']);
+    const now = router.shown.value;
+    expect(now.kind === 'screen' && first.kind === 'screen' && now.screen).toBe(
+      first.kind === 'screen' && first.screen,
+    );
+  });
+
+  it('destroys the shown screen for an address that names no screen', async () => {
+    const { ctx, nav, router, shownOnPage } = setup({ A: entry(loggingScreen('A')) });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('Missing');
+    await router.settled();
+    expect(router.shown.value.kind).toBe('notFound');
+    expect(ctx.log.at(-1)).toBe('A OnDestroy');
+  });
+
+  it('gives up a screen whose code is still loading when another navigation overtakes it', async () => {
+    let release!: () => void;
+    const slow = () =>
+      new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
+        release = () => resolve(loggingScreen('Slow'));
+      });
+    const { ctx, nav, router, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      Slow: entry(slow),
+      C: entry(loggingScreen('C')),
+    });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('Slow');
+    nav.GoToScreen('C');
+    await shownOnPage();
+    release();
+    await router.settled();
+    const shown = router.shown.value;
+    expect(shown.kind === 'screen' && shown.screen.name).toBe('C');
+    expect(ctx.log.filter((line) => line.startsWith('Slow'))).toEqual([]);
+  });
+
+  it("sends failures of loading, of the controller and of lifecycle handlers to the screen's flow", async () => {
+    const loadFailure = new Error('chunk failed to load');
+    const broken = defineScreen<Ctx, object, object>({
+      name: 'Broken',
+      controller: () => {
+        throw new NotSignedInError();
+      },
+      View: () => null,
+    });
+    const { nav, router, errors, shownOnPage } = setup({
+      A: entry(loggingScreen('A', { failInitialize: true }), 'Common'),
+      Unloadable: entry(() => Promise.reject(loadFailure)),
+      Broken: entry(broken),
+    });
+    nav.start();
+    const shown = await shownOnPage();
+    expect(shown.kind === 'screen' && shown.screen.name).toBe('A');
+    nav.GoToScreen('Unloadable');
+    await router.settled();
+    nav.GoToScreen('Broken');
+    await router.settled();
+    expect(errors).toEqual([
+      {
+        flow: 'Common',
+        screen: 'A',
+        error: expect.objectContaining({ message: 'A could not initialise' }),
+      },
+      { flow: 'MainFlow', screen: 'Unloadable', error: loadFailure },
+      { flow: 'MainFlow', screen: 'Broken', error: expect.any(NotSignedInError) },
+    ]);
+    const still = router.shown.value;
+    expect(still.kind === 'screen' && still.screen.name).toBe('A');
+  });
+});

@@ -1,0 +1,185 @@
+// Screens and the router that opens them. A screen is a controller (plain TypeScript: inputs,
+// variables and fetch results as signals, lifecycle handlers, actions) and a view (TSX) that
+// renders from the controller and calls its actions.
+//
+// Opening a screen, in order: its code is loaded; the controller is created; OnInitialize runs
+// (awaited when it returns a promise); its data fetches start; the leaving screen is destroyed
+// (its OnDestroy runs); the new screen is shown; OnReady runs once it has been shown (the screen
+// host reports that), without waiting for the fetches; OnRender after every render. Opening the
+// screen already shown with other parameters updates its inputs and runs OnParametersChanged.
+
+import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import type { ScreenErrorHandler } from '../errors';
+import type { Route, ScreenEntry } from '../nav';
+import type { Timers } from '../timers';
+import { Scope, viewController, type ViewController } from './scope';
+
+export interface ScreenDefinition<Ctx, P extends object, C extends object> {
+  readonly name: string;
+  /** Builds the controller: declares fetches and lifecycle handlers on `s`, returns what the view uses. */
+  controller(ctx: Ctx, s: Scope<P>): C;
+  /** Renders the screen; called inside the screen's own component, so it may use hooks. */
+  View(props: { c: ViewController<C> }): ComponentChildren;
+}
+
+/** Gives a screen definition its types (an identity function). */
+export function defineScreen<Ctx, P extends object, C extends object>(
+  definition: ScreenDefinition<Ctx, P, C>,
+): ScreenDefinition<Ctx, P, C> {
+  return definition;
+}
+
+/** A screen of the application's table: its address parameters, its flow and its code. */
+export interface AppScreenEntry<Ctx> extends ScreenEntry {
+  /** The flow whose error handler takes the screen's unhandled errors ("Common", "MainFlow"). */
+  readonly flow: string;
+  /** Loads the screen's code (a dynamic import, so that each screen is its own chunk). */
+  load(): Promise<ScreenDefinition<Ctx, never, object>>;
+}
+export type AppScreenTable<Ctx> = Readonly<Record<string, AppScreenEntry<Ctx>>>;
+
+export interface OpenScreen<Ctx> {
+  /** Distinct for every opening, for keying the view. */
+  readonly id: number;
+  readonly name: string;
+  readonly ctx: Ctx;
+  readonly scope: Scope<object>;
+  readonly definition: ScreenDefinition<Ctx, never, object>;
+  readonly controller: ViewController<object>;
+}
+
+export type Shown<Ctx> =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'notFound'; readonly route: Route & { kind: 'notFound' } }
+  | {
+      readonly kind: 'screen';
+      readonly route: Route & { kind: 'screen' };
+      readonly screen: OpenScreen<Ctx>;
+    };
+
+export interface ScreenRouterOptions<Ctx> {
+  route: ReadonlySignal<Route>;
+  screens: AppScreenTable<Ctx>;
+  ctx: Ctx;
+  timers: Timers;
+  /** The error handler of a flow; it must not throw (the app wraps the flows' own handlers). */
+  errorHandler(flow: string, screen: string): ScreenErrorHandler;
+}
+
+export interface ScreenRouter<Ctx> {
+  readonly shown: ReadonlySignal<Shown<Ctx>>;
+  /** Settles when the latest route has been opened (or given up). */
+  settled(): Promise<void>;
+  dispose(): void;
+}
+
+export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): ScreenRouter<Ctx> {
+  const shown = signal<Shown<Ctx>>({ kind: 'none' });
+  let openings = 0;
+  let latest: Promise<void> = Promise.resolve();
+
+  const report = (flow: string, screen: string, error: unknown) => {
+    void options.errorHandler(flow, screen)(error);
+  };
+
+  const current = (): OpenScreen<Ctx> | undefined => {
+    const now = shown.peek();
+    return now.kind === 'screen' ? now.screen : undefined;
+  };
+
+  async function open(route: Route, opening: number): Promise<void> {
+    if (route.kind === 'none') return;
+    const stale = () => opening !== openings;
+    const entry = route.kind === 'screen' ? lookup(options.screens, route.screen) : undefined;
+    if (route.kind === 'notFound' || !entry) {
+      current()?.scope.destroy();
+      shown.value = {
+        kind: 'notFound',
+        route: {
+          kind: 'notFound',
+          address: route.address,
+          transition: route.transition,
+          direction: route.direction,
+          visit: route.visit,
+        },
+      };
+      return;
+    }
+    const leaving = current();
+    if (leaving && leaving.name === route.screen) {
+      shown.value = { kind: 'screen', route, screen: leaving };
+      leaving.scope.parametersChanged(route.params);
+      return;
+    }
+    let definition: ScreenDefinition<Ctx, never, object>;
+    try {
+      definition = await entry.load();
+    } catch (error) {
+      if (!stale()) report(entry.flow, route.screen, error);
+      return;
+    }
+    if (stale()) return;
+    const scope = new Scope<object>({
+      kind: 'screen',
+      name: route.screen,
+      inputs: { ...route.params },
+      timers: options.timers,
+      onError: (error) => report(entry.flow, route.screen, error),
+    });
+    let controller: object;
+    try {
+      controller = definition.controller(options.ctx, scope as Scope<never>);
+    } catch (error) {
+      scope.destroy();
+      report(entry.flow, route.screen, error);
+      return;
+    }
+    await scope.start();
+    if (stale() || !scope.alive) {
+      scope.destroy();
+      return;
+    }
+    current()?.scope.destroy();
+    shown.value = {
+      kind: 'screen',
+      route,
+      screen: {
+        id: opening,
+        name: route.screen,
+        ctx: options.ctx,
+        scope,
+        definition,
+        controller: viewController(scope, controller),
+      },
+    };
+  }
+
+  const stop = effect(() => {
+    const route = options.route.value;
+    untracked(() => {
+      openings += 1;
+      latest = open(route, openings);
+    });
+  });
+
+  return {
+    shown,
+    settled: async () => {
+      let seen: Promise<void> | undefined;
+      while (seen !== latest) {
+        seen = latest;
+        await seen;
+      }
+    },
+    dispose() {
+      stop();
+      current()?.scope.destroy();
+      shown.value = { kind: 'none' };
+    },
+  };
+}
+
+function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

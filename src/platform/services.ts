@@ -1,0 +1,53 @@
+// The platform services of a running app, created once by the bootstrap: the server client and
+// sign-in state, the local store (the native SQL plugin inside the native shell, sql.js with
+// IndexedDB in a browser), client variables, feedback, the bridge and the logger.
+
+import { createBridgeAccess, type BridgeAccess } from './bridge';
+import { systemClock } from './clock';
+import type { Platform } from './context';
+import { createFeedback, type Feedback } from './feedback';
+import { createLogger, type Logger } from './log';
+import { createServerClient } from './server';
+import { createSignedInSession } from './session';
+import type { LocalStore } from './store';
+import { createBrowserLocalStore } from './store/browser';
+import { createNativeSqlLocalStore, NativeSqlPluginName } from './store/native-sql';
+import { createClientVariables } from './vars';
+
+/** Everything of the context but what the application object makes itself (nav, timers). */
+export type PlatformServices = Omit<Platform, 'nav' | 'timers'> & {
+  /** Opens the local store; the bootstrap starts it without blocking the first render. */
+  openStore(): Promise<void>;
+};
+
+function chooseStore(bridge: BridgeAccess): { store: LocalStore; open(): Promise<void> } {
+  if (bridge.IsPresent() && bridge.GetPlugin(NativeSqlPluginName) !== undefined) {
+    const store = createNativeSqlLocalStore({ getPlugin: (name) => bridge.GetPlugin(name) });
+    // Native plugins answer only once the shell has signalled that the device is ready.
+    const open = () =>
+      new Promise<void>((resolve) => bridge.OnDeviceReady(resolve)).then(() => store.open());
+    return { store, open };
+  }
+  const store = createBrowserLocalStore();
+  return { store, open: () => store.open() };
+}
+
+export function createPlatformServices(win: Window = window): PlatformServices {
+  const bridge = createBridgeAccess(win);
+  const session = createSignedInSession({ storage: win.localStorage });
+  const server = createServerClient({ session });
+  const log: Logger = createLogger({ sendServerLog: server.sendServerLog });
+  const feedback: Feedback = createFeedback();
+  const { store, open } = chooseStore(bridge);
+  return {
+    server,
+    session,
+    store,
+    vars: createClientVariables(win.localStorage),
+    feedback,
+    log,
+    clock: systemClock,
+    bridge,
+    openStore: open,
+  };
+}
