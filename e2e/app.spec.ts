@@ -1,4 +1,4 @@
-import { test, expect, type ConsoleMessage } from '@playwright/test';
+import { test, expect, type ConsoleMessage } from './fixtures';
 
 // The app's own start page as a phone's web view gets it: strict CSP, the native shell's bridge
 // before the app, no script errors, and a plain view for an address that names no screen.

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 
 // Callbacks that a screen left pending (timers, a slow answer) do nothing once the screen is gone.
 

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 
 // The browser's local store keeps a saved row in IndexedDB: it is there after a reload.
 test('a saved row survives a reload', async ({ page }) => {

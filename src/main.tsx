@@ -1,7 +1,12 @@
-// The start page's bootstrap: sets the locale formats, creates the platform services, initialises
-// the application with its definition and its screen table, and shows the screens in the page's
-// root element. The local store starts opening at once, so its WebAssembly loads in parallel with
-// the first render.
+// The start page's bootstrap, in order: the locale formats; the platform services (the local
+// store starts opening at once, so its WebAssembly loads beside the first render, and the home
+// module's tables are set up on it before any query runs); the application, initialised with its
+// definition, its screen table and the flows' error handlers, with the home module's app-ready
+// action registered; then the screens in the page's one root element. A failure to start goes to
+// the console.
+//
+// The storage choice of the runtime settings (the local tables in the browser's IndexedDB outside
+// the native shell, in the shell's SQL store inside it) is made by the platform services.
 
 import { createApp, type ApplicationDefinition } from './platform/app';
 import type { Platform } from './platform/context';
@@ -9,17 +14,29 @@ import { SetAppLocaleFormats } from './platform/formats';
 import type { AppScreenTable } from './platform/runtime';
 import { createPlatformServices } from './platform/services';
 import { FeedbackView } from './platform/ui';
+import { FlowErrorHandlers } from './shell/flow-error-handlers';
+import { LocalStoreAfterSetup, TorvMobileLocalTables } from './shell/local-tables';
+import { ShellScreens } from './shell/screens';
+import { OnApplicationReady } from './shell/start-up';
 
-const TorvMobileApplication: ApplicationDefinition = {
+/** The fixed definition the application is initialised with. */
+const TorvMobileApplication = {
   ApplicationTitle: 'TORV Attendance',
+  EnvironmentName: 'Production',
   HomeModule: 'TorvMobile',
   HomeScreen: 'HomeScreen',
   SplashScreen: 'Splash',
   DefaultTransition: 'SlideFromRight',
-};
+  /** No screen text is translated; the error page never shows an exception's stack. */
+  Translations: false,
+  Debugging: false,
+  IsWebApp: false,
+} as const satisfies ApplicationDefinition & Record<string, unknown>;
 
 // The screens, with their address parameters, flows and code; each screen's module adds its line.
-const screens: AppScreenTable<Platform> = {};
+const screens: AppScreenTable<Platform> = {
+  ...ShellScreens,
+};
 
 SetAppLocaleFormats({
   dateFormat: 'dd-MM-yyyy',
@@ -29,18 +46,22 @@ SetAppLocaleFormats({
 });
 
 const { openStore, ...services } = createPlatformServices();
-const storeOpened = openStore();
+const tablesReady = openStore().then(() => services.store.LocalSchemaSetup(TorvMobileLocalTables));
+const store = LocalStoreAfterSetup(services.store, tablesReady);
 
 const app = createApp<Platform>({
   definition: TorvMobileApplication,
   screens,
   log: services.log,
-  buildContext: ({ nav, timers }) => ({ ...services, nav, timers }),
+  buildContext: ({ nav, timers }) => ({ ...services, store, nav, timers }),
   isSignedIn: (ctx) => ctx.session.RequireSignedIn(),
+  errorHandlers: FlowErrorHandlers,
   exitApp: () => services.bridge.ExitApp(),
-  loading: [() => storeOpened],
+  loading: [() => tablesReady],
   overlay: (ctx) => <FeedbackView feedback={ctx.feedback} />,
 });
+// The home module's app-ready action; nothing waits for it.
+app.AppReadyHook(() => OnApplicationReady(app.ctx));
 
 const root = document.getElementById('app');
 if (root) {

@@ -20,6 +20,11 @@ export interface PluginContext {
   readonly profile: DeviceProfile;
   /** Kept across runs (the browser's localStorage): for values a device keeps, such as its ids. */
   readonly storage: StorageLike;
+  /**
+   * The page the shell is installed on (the browser's window, or a test's host object): for a
+   * plugin that puts its operations on the web view's own objects, such as the screen object.
+   */
+  readonly page: object;
   /** The plugin's state now. */
   state(): PluginState;
   /**
@@ -78,6 +83,8 @@ export interface PluginRegistry {
 export interface RegistryOptions {
   profile: DeviceProfile;
   storage: StorageLike;
+  /** The page the shell is installed on (default: an empty object). */
+  page?: object;
   simulations: readonly PluginSimulation[];
   /** States to start in, by plugin name (names of no simulation are ignored). */
   states?: Readonly<Record<string, PluginState>>;
@@ -102,6 +109,7 @@ interface Entry {
 export function createPluginRegistry(options: RegistryOptions): PluginRegistry {
   const schedule: Schedule = options.schedule ?? ((callback, ms) => void setTimeout(callback, ms));
   const entries = new Map<string, Entry>();
+  const page = options.page ?? {};
 
   const defaultState = (simulation: PluginSimulation): PluginState =>
     !simulation.platforms || simulation.platforms.includes(options.profile.platformId)
@@ -128,6 +136,7 @@ export function createPluginRegistry(options: RegistryOptions): PluginRegistry {
       name,
       profile: options.profile,
       storage: options.storage,
+      page,
       state: () => entry(name).state,
       answer(operation, success, failure, produce) {
         const failingNow = entry(name).state === 'failing' ? failing(name, operation) : undefined;

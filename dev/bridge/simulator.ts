@@ -101,6 +101,7 @@ export function installSimulator(host: SimulatorHost, options: SimulatorOptions)
     registry = createPluginRegistry({
       profile,
       storage: host.localStorage,
+      page: host,
       simulations: options.simulations,
       states: choosePluginStates(search, host.sessionStorage),
     });

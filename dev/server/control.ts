@@ -16,7 +16,8 @@ import {
 } from './state';
 
 export interface ControlDeps {
-  state: ServerState;
+  /** The state a request works on: its test's own scope, or the shared one. */
+  stateFor(request: FastifyRequest): ServerState;
   cookieName: string;
   setSessionCookie(request: FastifyRequest, reply: FastifyReply, session: Session): void;
 }
@@ -59,8 +60,6 @@ function scriptedProblem(answer: unknown): string | undefined {
 }
 
 export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): void {
-  const { state } = deps;
-
   const parseBody = (request: FastifyRequest): unknown => {
     const text = typeof request.body === 'string' ? request.body : '';
     if (text.trim() === '') return {};
@@ -81,6 +80,7 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
     });
 
     scope.post('/__control/scenario', async (request, reply) => {
+      const state = deps.stateFor(request);
       const body = parseBody(request);
       if (!isObject(body))
         return reply.code(400).send({ error: 'The scenario must be a JSON object.' });
@@ -114,17 +114,18 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
       return { ok: true };
     });
 
-    scope.get('/__control/received', async () => ({
-      calls: state.received,
-      serverLog: state.serverLog,
-    }));
+    scope.get('/__control/received', async (request) => {
+      const state = deps.stateFor(request);
+      return { calls: state.received, serverLog: state.serverLog };
+    });
 
-    scope.post('/__control/reset', async () => {
-      resetState(state);
+    scope.post('/__control/reset', async (request) => {
+      resetState(deps.stateFor(request));
       return { ok: true };
     });
 
     scope.post('/__control/session', async (request, reply) => {
+      const state = deps.stateFor(request);
       const body = parseBody(request);
       const userId = isObject(body) ? body.userId : undefined;
       if (typeof userId !== 'number' || !studentByUserId(state, userId)) {

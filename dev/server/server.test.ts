@@ -270,3 +270,35 @@ describe('the control route', () => {
     ]);
   });
 });
+
+describe('test scopes', () => {
+  const scoped = (scope: string) => ({
+    'Content-Type': 'application/json',
+    'x-torv-test-scope': scope,
+  });
+  const log = (scope: string) =>
+    post(
+      LOG,
+      JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'A', Message: scope } }),
+      scoped(scope),
+    );
+  const received = async (scope: string) =>
+    (await (
+      await fetch(`${server.url}/__control/received`, { headers: scoped(scope) })
+    ).json()) as {
+      serverLog: { message: string }[];
+    };
+
+  it('keeps what each scope receives and scripts apart from the others and the shared state', async () => {
+    await fetch(`${server.url}/__control/scenario`, {
+      method: 'POST',
+      headers: scoped('one'),
+      body: JSON.stringify({ answers: { [LOG]: { status: 503, body: {} } } }),
+    });
+    expect((await log('one')).status).toBe(503);
+    expect((await log('two')).status).toBe(200);
+    expect((await received('two')).serverLog.map((l) => l.message)).toEqual(['two']);
+    expect((await received('one')).serverLog).toEqual([]);
+    expect((await (await fetch(`${server.url}/__control/received`)).json()).serverLog).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { actions as defaultActions } from './actions/index';
 import { registerControlRoutes } from './control';
+import { buildContentSecurityPolicy, cspSettingsFromEnv } from './csp';
 import {
   ActionError,
   StatusOfKind,
@@ -49,19 +50,14 @@ export interface RunningServer {
 }
 
 export const SESSION_COOKIE = 'TorvSession';
+/** Test mode only: the scope a test works in (see stateFor). */
+export const TEST_SCOPE_COOKIE = 'TorvTestScope';
+export const TEST_SCOPE_HEADER = 'x-torv-test-scope';
 export const BRIDGE_PATH = '/TorvMobile/native-bridge.js';
 const HARNESS_PREFIX = '/TorvMobile/__e2e/';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The policy of every answer, from the deployment's settings in the environment (csp.ts). */
+export const CONTENT_SECURITY_POLICY = buildContentSecurityPolicy(cspSettingsFromEnv(process.env));
 
 /** Puts the bridge script before the page's first module script (or at the end of its head). */
 export function withBridgeScript(html: string): string {
@@ -100,6 +96,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const harnessDir = resolve(options.harnessDir ?? 'dist-e2e');
   const registry: ActionRegistry = defaultActions;
   const state: ServerState = createState();
+  // In test mode a test may work in a scope of its own (a cookie set on its browser context, or
+  // a header on its control calls), so tests running side by side never see each other's
+  // scenarios, sessions or received calls.
+  const scopes = new Map<string, ServerState>();
+  const stateFor = (request: FastifyRequest): ServerState => {
+    if (!testMode) return state;
+    const header = request.headers[TEST_SCOPE_HEADER];
+    const scope = request.cookies[TEST_SCOPE_COOKIE] ?? (typeof header === 'string' ? header : '');
+    if (!/^[\w-]{1,80}$/.test(scope)) return state;
+    let scoped = scopes.get(scope);
+    if (!scoped) {
+      scoped = createState();
+      scopes.set(scope, scoped);
+    }
+    return scoped;
+  };
   const pendingDelays = new Set<() => void>();
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -134,7 +146,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const sessionOf = (request: FastifyRequest): Session | null => {
     const id = request.cookies[SESSION_COOKIE];
-    return (id && state.sessions.get(id)) || null;
+    return (id && stateFor(request).sessions.get(id)) || null;
   };
 
   const cookieOptions = (request: FastifyRequest) => ({
@@ -203,7 +215,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       wildcard: true,
       decorateReply: false,
     });
-    registerControlRoutes(app, { state, setSessionCookie, cookieName: SESSION_COOKIE });
+    registerControlRoutes(app, { stateFor, setSessionCookie, cookieName: SESSION_COOKIE });
   }
 
   // Every other GET under /TorvMobile/ is a screen address: the app's start page answers it.
@@ -234,6 +246,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.post('/TorvMobile/screenservices/*', async (request, reply) => {
     const endpoint = 'screenservices/' + ((request.params as { '*': string })['*'] ?? '');
+    const state = stateFor(request);
     const session = sessionOf(request);
     const text = typeof request.body === 'string' ? request.body : '';
     const received: ReceivedCall = { endpoint, userId: session?.userId ?? 0, status: 0 };

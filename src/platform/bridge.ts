@@ -1,8 +1,9 @@
 // The native bridge: the global object that the phone's native shell puts into the web view,
 // with its platform identifier, its plugins, its device-ready signal and the request to close
 // the app. In a desktop browser the simulated shell of dev/bridge installs one; in a plain
-// browser there is none. The rest of the app reaches the bridge and its plugins only through
-// the `BridgeAccess` made here.
+// browser there is none. Some plugins put their operations on the web view's own objects (the
+// screen object, the geolocation interface), so those are reached here too. The rest of the app
+// reaches the bridge and its plugins only through the `BridgeAccess` made here.
 
 /** The name of the bridge's global object; the adapters' "… is not defined" texts use it. */
 export const BridgeName = 'NativeBridge';
@@ -49,6 +50,26 @@ export interface BridgeAccess {
   OnDeviceReady(handler: () => void): void;
   /** Asks the native shell to close the app; without a bridge nothing happens. */
   ExitApp(): void;
+  /**
+   * The web view's screen object (`screen`), on which the shell's screen-orientation plugin puts
+   * its lock and unlock operations; undefined when there is none. The caller tests the members.
+   */
+  Screen<T>(): T | undefined;
+  /**
+   * The web view's geolocation interface (`navigator.geolocation`), which the shell's location
+   * plugin provides on a phone; undefined when there is none.
+   */
+  Geolocation<T>(): T | undefined;
+  /**
+   * Raises the app-wide event `name` on the web view's document: it bubbles, can be cancelled and
+   * carries `detail`. Without a document nothing happens.
+   */
+  RaiseDocumentEvent(name: string, detail: unknown): void;
+}
+
+function member<T>(owner: object, name: string): T | undefined {
+  const value: unknown = Reflect.get(owner, name);
+  return value === undefined || value === null ? undefined : (value as T);
 }
 
 /**
@@ -79,6 +100,17 @@ export function createBridgeAccess(globalLike: object = globalThis): BridgeAcces
     },
     ExitApp() {
       global()?.exitApp();
+    },
+    Screen<T>(): T | undefined {
+      return member<T>(globalLike, 'screen');
+    },
+    Geolocation<T>(): T | undefined {
+      const navigator = member<object>(globalLike, 'navigator');
+      return navigator === undefined ? undefined : member<T>(navigator, 'geolocation');
+    },
+    RaiseDocumentEvent(name, detail) {
+      const document = member<EventTarget>(globalLike, 'document');
+      document?.dispatchEvent(new CustomEvent(name, { bubbles: true, cancelable: true, detail }));
     },
   };
 }

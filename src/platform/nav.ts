@@ -40,6 +40,12 @@ export type ScreenTable = Readonly<Record<string, ScreenEntry>>;
 export type ParamValue = string | number | bigint | boolean;
 export type ScreenParams = Readonly<Record<string, ParamValue | undefined>>;
 
+/** A screen and the parameters an address gives it. */
+export interface ScreenAddress {
+  readonly screen: string;
+  readonly params: Readonly<Record<string, ParamValue>>;
+}
+
 export interface GoOptions {
   /** Default: the application's default transition. */
   transition?: ScreenTransition;
@@ -82,6 +88,13 @@ export interface Navigator {
    * screen addresses; answers whether it did.
    */
   GoToAddress(address: string, options?: GoOptions): boolean;
+  /**
+   * Reads outside input (a notification's deep link) strictly: an address of this origin that
+   * names a screen of the table, each declared parameter it carries given once and readable as
+   * its declared type. Parameters the screen does not declare, and hidden ones, are dropped.
+   * Undefined for anything else.
+   */
+  ReadScreenAddress(address: string): ScreenAddress | undefined;
   ScreenUrl(screen: string, params?: ScreenParams): string;
   ScreenLink(screen: string, params?: ScreenParams, options?: GoOptions): ScreenLinkProps;
   /** Back one entry; from the app's first entry this leaves the app. */
@@ -358,6 +371,28 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return true;
   }
 
+  function ReadScreenAddress(address: string): ScreenAddress | undefined {
+    let url: URL;
+    try {
+      url = new URL(address, `${history.origin}${base}`);
+    } catch {
+      return undefined;
+    }
+    if (url.origin !== history.origin) return undefined;
+    const parsed = parseAddress(screens, url.pathname, base);
+    if (parsed.kind !== 'screen') return undefined;
+    const params: Record<string, ParamValue> = {};
+    for (const p of paramsOf(parsed.screen, lookup(screens, parsed.screen)!)) {
+      if (p.hidden) continue;
+      const given = url.searchParams.getAll(p.name);
+      if (given.length === 0) continue;
+      const value = given.length === 1 ? p.codec.read(given[0]!) : undefined;
+      if (value === undefined) return undefined;
+      params[p.name] = value as ParamValue;
+    }
+    return { screen: parsed.screen, params };
+  }
+
   function GoBackInHistory(transition?: ScreenTransition): void {
     if (history.index <= 0) {
       options.exitApp();
@@ -395,6 +430,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         GoToScreen(screen, params, go);
       },
     }),
+    ReadScreenAddress,
     GoBackInHistory,
     route,
     start,

@@ -3,9 +3,14 @@
 import type { PluginSimulation } from '../registry';
 import { androidPermissionsPlugin } from './android-permissions';
 import { appVersionPlugin } from './app-version';
+import { beaconLocationManagerPlugin } from './beacon-location-manager';
 import { devicePlugin } from './device';
+import { fingerprintPlugins } from './fingerprint';
 import { hardwareIdPlugin } from './hardware-id';
 import { inAppBrowserPlugin } from './in-app-browser';
+import { keyStorePlugin } from './key-store';
+import { pushPlugin } from './push';
+import { screenOrientationPlugin } from './screen-orientation';
 
 export const simulations: readonly PluginSimulation[] = [
   devicePlugin,
@@ -13,4 +18,9 @@ export const simulations: readonly PluginSimulation[] = [
   appVersionPlugin,
   androidPermissionsPlugin,
   inAppBrowserPlugin,
+  pushPlugin,
+  screenOrientationPlugin,
+  beaconLocationManagerPlugin,
+  keyStorePlugin,
+  ...fingerprintPlugins,
 ];

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { buildContentSecurityPolicy, cspSettingsFromEnv, StrictCspSettings } from './csp';
+
+describe('the content-security policy', () => {
+  it('is the strict policy without settings', () => {
+    expect(buildContentSecurityPolicy(cspSettingsFromEnv({}))).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; " +
+        "img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; " +
+        "frame-ancestors 'none'",
+    );
+    expect(buildContentSecurityPolicy(StrictCspSettings)).toBe(
+      buildContentSecurityPolicy(cspSettingsFromEnv({})),
+    );
+  });
+
+  it("adds the deployment's sources to their directives and the report address", () => {
+    const policy = buildContentSecurityPolicy(
+      cspSettingsFromEnv({
+        CSP_CONNECT_SRC: ' https://api.example.edu  app: ',
+        CSP_SCRIPT_SRC: 'https://cdn.example.com',
+        CSP_FRAME_SRC: 'https://chat.example.com https://pay.example.edu',
+        CSP_IMG_SRC: 'https://img.example.com',
+        CSP_REPORT_URI: 'https://report.example.edu/csp?x=Zm9v',
+      }),
+    ).split('; ');
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "connect-src 'self' https://api.example.edu app:",
+        "script-src 'self' 'wasm-unsafe-eval' https://cdn.example.com",
+        "frame-src 'self' https://chat.example.com https://pay.example.edu",
+        "img-src 'self' data: blob: https://img.example.com",
+        'report-uri https://report.example.edu/csp?x=Zm9v',
+        "frame-ancestors 'none'",
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'a directive smuggled in',
+      { CSP_CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" },
+    ],
+    ['inline script', { CSP_SCRIPT_SRC: "'unsafe-inline'" }],
+    ['eval', { CSP_SCRIPT_SRC: "'UNSAFE-EVAL'" }],
+    ['two report addresses', { CSP_REPORT_URI: 'https://a.example https://b.example' }],
+  ])('refuses %s', (_case, env) => {
+    expect(() => cspSettingsFromEnv(env)).toThrow(/not/);
+  });
+});

@@ -1,0 +1,70 @@
+// The content-security policy of every answer. Its sources are deployment settings: each list
+// adds hosts (or a scheme such as the native bridge's) to what the app's own origin may do, from
+// the environment at start-up; without settings the policy is the strict one the app needs and
+// nothing more ('wasm-unsafe-eval' for sql.js, no inline script, no eval, no frames around it).
+//
+//   CSP_SCRIPT_SRC   outside hosts scripts may come from
+//   CSP_CONNECT_SRC  outside hosts the app may call
+//   CSP_IMG_SRC      outside hosts of pictures
+//   CSP_FRAME_SRC    outside pages the app may show in a frame (a help-desk chat, a payment site)
+//   CSP_REPORT_URI   where the browser reports violations
+//
+// Lists are separated by blanks. A source that would change the policy's structure (";", ",")
+// or allow inline script or eval is refused at start.
+
+export interface CspSettings {
+  scriptSrc: readonly string[];
+  connectSrc: readonly string[];
+  imgSrc: readonly string[];
+  frameSrc: readonly string[];
+  /** "" for none. */
+  reportUri: string;
+}
+
+export const StrictCspSettings: CspSettings = {
+  scriptSrc: [],
+  connectSrc: [],
+  imgSrc: [],
+  frameSrc: [],
+  reportUri: '',
+};
+
+const UNSAFE = /^'(unsafe-inline|unsafe-eval|unsafe-hashes|strict-dynamic)'$/i;
+
+function sources(name: string, text: string | undefined): string[] {
+  const list = (text ?? '').split(/\s+/).filter((s) => s !== '');
+  for (const source of list) {
+    if (/[;,]/.test(source) || UNSAFE.test(source)) {
+      throw new Error(`${name}: the source ${JSON.stringify(source)} is not allowed`);
+    }
+  }
+  return list;
+}
+
+export function cspSettingsFromEnv(env: Readonly<Record<string, string | undefined>>): CspSettings {
+  const reportUri = (env.CSP_REPORT_URI ?? '').trim();
+  if (/[\s;,]/.test(reportUri)) throw new Error('CSP_REPORT_URI: not a single address');
+  return {
+    scriptSrc: sources('CSP_SCRIPT_SRC', env.CSP_SCRIPT_SRC),
+    connectSrc: sources('CSP_CONNECT_SRC', env.CSP_CONNECT_SRC),
+    imgSrc: sources('CSP_IMG_SRC', env.CSP_IMG_SRC),
+    frameSrc: sources('CSP_FRAME_SRC', env.CSP_FRAME_SRC),
+    reportUri,
+  };
+}
+
+export function buildContentSecurityPolicy(settings: CspSettings): string {
+  const withExtra = (base: string, extra: readonly string[]) => [base, ...extra].join(' ');
+  return [
+    "default-src 'self'",
+    withExtra("script-src 'self' 'wasm-unsafe-eval'", settings.scriptSrc),
+    "style-src 'self'",
+    withExtra("img-src 'self' data: blob:", settings.imgSrc),
+    withExtra("connect-src 'self'", settings.connectSrc),
+    ...(settings.frameSrc.length > 0 ? [withExtra("frame-src 'self'", settings.frameSrc)] : []),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    ...(settings.reportUri !== '' ? [`report-uri ${settings.reportUri}`] : []),
+  ].join('; ');
+}

@@ -1,0 +1,118 @@
+import { test, expect, type Page } from './fixtures';
+import type { SimulatorControl } from '../dev/bridge/simulator';
+
+// The side menu of the frames, on the harness's stand-in screens, against the stand-in server
+// and the simulated Android shell. Student 503 is this file's: other tests running at the same
+// time sign in as others, so the calls read back at the server are told apart by it.
+
+const STUDENT = 503;
+const DoLogout = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
+const UnregisterDevice = 'screenservices/FirebaseMobile/ActionUnregisterDevice';
+
+/** Signs in at the server directly (there is no sign-in screen yet) and opens the harness. */
+async function openSignedIn(page: Page, start = '/TorvMobile/Settings') {
+  const session = await page.request.post('/__control/session', { data: { userId: STUDENT } });
+  expect(session.ok()).toBe(true);
+  // What the app learns from the sign-in answer, which this shortcut does not give it.
+  await page.addInitScript((userId) => {
+    localStorage.setItem('TorvMobile.SignedInUserId', String(userId));
+  }, STUDENT);
+  await page.goto(`/TorvMobile/__e2e/?page=frames&device=android&start=${start}`);
+  await expect(page.locator('#harness')).toHaveAttribute('data-mounted', 'true');
+}
+
+const address = (page: Page) => page.getByTestId('address');
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
+
+test('the menu opens from the burger and closes by the overlay or Escape', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(menu(page)).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu(page)).toBeVisible();
+  await expect(menu(page).getByRole('link', { name: 'Home' })).toBeVisible();
+  await expect(menu(page).getByRole('link', { name: 'Settings' })).toBeVisible();
+  await expect(menu(page).getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(menu(page).getByRole('link', { name: 'Home' })).toBeFocused();
+
+  // A tap beside the panel lands on the overlay.
+  await page.mouse.click(370, 400);
+  await expect(menu(page)).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(address(page)).toHaveText('/TorvMobile/HomeScreen');
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(menu(page)).toBeHidden();
+});
+
+test('a cancelled Logout changes nothing and leaves the menu open', async ({ page }) => {
+  await openSignedIn(page);
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => asked).toEqual([
+    'By logging out you will no longer receive any notifications.',
+  ]);
+  await expect(menu(page)).toBeVisible();
+  await expect(address(page)).toHaveText('/TorvMobile/Settings');
+});
+
+test('Logout unregisters the device, signs out and lands on the Login address', async ({ page }) => {
+  await openSignedIn(page);
+  const hardwareId = await page.evaluate(() => {
+    const sim = (window as unknown as { NativeBridgeSimulator: SimulatorControl })
+      .NativeBridgeSimulator;
+    return (sim.plugin('HardwareId') as { hardwareId(): string }).hardwareId();
+  });
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+
+  await expect(address(page)).toHaveText('/TorvMobile/Login');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; inputs?: Record<string, unknown>; userId: number; status: number }[];
+  };
+  const unregistered = calls.findIndex(
+    (c) => c.endpoint === UnregisterDevice && c.inputs?.DeviceHardwareId === hardwareId,
+  );
+  const signedOut = calls.findIndex(
+    (c, i) => i > unregistered && c.endpoint === DoLogout && c.userId === STUDENT,
+  );
+  expect(unregistered).toBeGreaterThanOrEqual(0);
+  expect(signedOut).toBeGreaterThan(unregistered);
+  expect(calls[signedOut]?.status).toBe(200);
+
+  // Signed out, in the app and at the server.
+  expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
+  const again = await page.request.post(`/TorvMobile/${DoLogout}`, {
+    data: { versionTag: 'x', inputs: {} },
+  });
+  expect(again.status()).toBe(401);
+});
+
+test('Logout offline only says so, and stays', async ({ page, context }) => {
+  await openSignedIn(page);
+  await context.setOffline(true);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'You are not connected. Check your network status.',
+  );
+  await expect(address(page)).toHaveText('/TorvMobile/Settings');
+  await context.setOffline(false);
+});

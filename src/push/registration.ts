@@ -1,0 +1,176 @@
+// Device registration: tells the institution's server which push token reaches this device.
+// `RegisterDevice` checks the plugin and the network, asks the permission on iOS (without
+// prompting), reads the hardware id and the token, writes a log line and calls the server;
+// `InitCloudMessaging`, the start-up variant, first obtains the permission (prompting on iOS).
+// Nothing of a registration is kept: every run asks for the token and registers again.
+
+import type { Platform } from '../platform/context';
+import { CatchAllHandler } from '../platform/errors';
+import { CheckNetworkOnline } from '../platform/network';
+import {
+  InitCloudMessaging_Response,
+  RegisterDevice_Response,
+  devicePlatform2,
+} from '../model/firebase-mobile';
+import { ActionPlace } from '../device/adapter-errors';
+import { GetDeviceID } from '../device/common-plugin';
+import {
+  CheckFirebasePlugin,
+  GeneralLog,
+  GetDevicePlatform,
+  GrantsPermission,
+  HasPermission,
+} from './plugin-access';
+import { AnswerText, AskPushPlugin } from './plugin';
+import { FirebaseMobileServer } from './server-actions';
+
+export const DeviceOfflineText = 'Device is offline';
+
+/** The wait before every token request, the first included. */
+export const TokenRequestDelayMs = 1000;
+/** How many token requests a run makes while the plugin answers null. */
+export const TokenRequestLimit = 10;
+/** The step's `ErrorMessage` when the plugin still had no token after the last request. */
+export const NoTokenText = `No push token after ${TokenRequestLimit} requests`;
+
+interface TokenStep {
+  Token: string;
+  IsSuccess: boolean;
+  ErrorMessage: string;
+}
+
+function wait(ctx: Platform, ms: number): Promise<void> {
+  return new Promise((resolve) => void ctx.timers.setTimeout(ms, resolve));
+}
+
+/**
+ * Step `GetToken`: waits, asks, and asks again after a null answer, up to the limit. Any answer
+ * but null is a token (the empty text too). A request that throws fails the step.
+ */
+async function GetTokenStep(ctx: Platform): Promise<TokenStep> {
+  for (let request = 1; request <= TokenRequestLimit; request++) {
+    await wait(ctx, TokenRequestDelayMs);
+    const answer = await AskPushPlugin(ctx, (plugin, success, failure) =>
+      plugin.getToken(success, failure),
+    );
+    if (!answer.ok) {
+      return { Token: '', IsSuccess: false, ErrorMessage: AnswerText(answer.failure) };
+    }
+    if (answer.value !== null) {
+      return { Token: AnswerText(answer.value), IsSuccess: true, ErrorMessage: '' };
+    }
+  }
+  return { Token: '', IsSuccess: false, ErrorMessage: NoTokenText };
+}
+
+/**
+ * Registers the device's push token with the server. Reports every failure in `Response`
+ * (offline, plugin missing, no permission on iOS, no token, a server failure); fails its caller
+ * only with a system error.
+ */
+export function RegisterDevice(
+  ctx: Platform,
+  { ApplicationId = '' }: { ApplicationId?: string },
+): Promise<{ Response: RegisterDevice_Response }> {
+  const Response = RegisterDevice_Response.build();
+  return CatchAllHandler(
+    ctx.log,
+    {
+      place: ActionPlace('RegisterDevice'),
+      catchAll: (_error, message) => {
+        // The fields set before the error keep their values.
+        Response.General_Response.Success = false;
+        Response.General_Response.ErrorMessage = message;
+        return { Response };
+      },
+    },
+    async () => {
+      const check = CheckFirebasePlugin(ctx);
+      const online = CheckNetworkOnline();
+      if (!check.IsAvailable || !online) {
+        Response.General_Response.Success = false;
+        Response.General_Response.ErrorMessage = online ? check.Error : DeviceOfflineText;
+        return { Response };
+      }
+      const { DevicePlatformId } = GetDevicePlatform(ctx);
+      if (DevicePlatformId === devicePlatform2.iOS) {
+        Response.HasPermission = (await HasPermission(ctx)).HasPermission;
+        // Not enabled (or the query failed): end without asking the user.
+        if (!Response.HasPermission) return { Response };
+      }
+      const { DeviceHwId } = GetDeviceID(ctx);
+      const token = await GetTokenStep(ctx);
+
+      const detail =
+        token.ErrorMessage === ''
+          ? `UserId: ${ctx.session.CurrentUserId()} DeviceId: ${DeviceHwId}` +
+            ` Platform: ${DevicePlatformId} Token: ${token.Token}`
+          : `ErrorMessage: ${token.ErrorMessage}`;
+      await GeneralLog(ctx, { Message: `RegisterDevice \r\n${detail}` });
+
+      Response.RegistrationId = token.Token;
+      Response.DeviceHardwareId = DeviceHwId;
+      Response.ApplicationId = ApplicationId;
+      if (token.IsSuccess) {
+        const answer = await ctx.server.InvokeServerAction(FirebaseMobileServer.RegisterDevice, {
+          ApplicationId: Response.ApplicationId,
+          RegistrationId: Response.RegistrationId,
+          DevicePlatform: DevicePlatformId,
+          DeviceHardwareId: Response.DeviceHardwareId,
+        });
+        Response.General_Response = answer.Response;
+      } else {
+        Response.General_Response.Success = false;
+        Response.General_Response.ErrorMessage = token.ErrorMessage;
+      }
+      return { Response };
+    },
+  );
+}
+
+/**
+ * Push start-up: obtains the notification permission (asking the user on iOS when needed), then
+ * registers the device. Fails its caller only with a system error.
+ */
+export function InitCloudMessaging(
+  ctx: Platform,
+  { ApplicationId = '' }: { ApplicationId?: string },
+): Promise<{ Response: InitCloudMessaging_Response }> {
+  let Response = InitCloudMessaging_Response.build();
+  return CatchAllHandler(
+    ctx.log,
+    {
+      place: ActionPlace('InitCloudMessaging'),
+      catchAll: (_error, message) => {
+        Response.General_Response.Success = false;
+        Response.General_Response.ErrorMessage = message;
+        return { Response };
+      },
+    },
+    async () => {
+      const check = CheckFirebasePlugin(ctx);
+      if (!check.IsAvailable) {
+        Response.General_Response.Success = false;
+        Response.General_Response.ErrorMessage = check.Error;
+        return { Response };
+      }
+      const permission = await GrantsPermission(ctx);
+      Response.PermissionGranted = permission.IsSuccess;
+      Response.General_Response.Success = permission.IsSuccess;
+      Response.General_Response.ErrorMessage = permission.Error;
+      if (!permission.IsSuccess) return { Response };
+
+      const registered = (await RegisterDevice(ctx, { ApplicationId })).Response;
+      const { PermissionGranted } = Response;
+      Response = InitCloudMessaging_Response.convert(registered, (r) => ({
+        PermissionGranted,
+        HasPermission: r.HasPermission,
+        RegistrationId: r.RegistrationId,
+        DeviceHardwareId: r.DeviceHardwareId,
+        ApplicationId: r.ApplicationId,
+        General_Response: r.General_Response,
+      }));
+      return { Response };
+    },
+  );
+}

@@ -1,0 +1,97 @@
+// The entry points that start and stop push notifications: the home module's start-up actions
+// (registration 3000 ms after the call, waited for by nobody) and the push module's
+// unregistration, which logout, a change of student and the clearing of the device cache wait for.
+
+import type { Platform } from '../platform/context';
+import { CatchAllHandler, ErrorMessageOf, KindOfError } from '../platform/errors';
+import { ScriptStep } from '../platform/runtime';
+import { General_Response } from '../model/firebase-mobile';
+import { ActionPlace, CatchAllSync } from '../device/adapter-errors';
+import { GetDeviceID } from '../device/common-plugin';
+import { ApplicationId } from './application-id';
+import { CheckFirebasePlugin } from './plugin-access';
+import { InitCloudMessaging } from './registration';
+import { FirebaseMobileServer } from './server-actions';
+
+/** How long after `InitPushNotificationsMain` the registration starts. */
+export const PushStartUpDelayMs = 3000;
+
+/** The developer-console text when the start-up timer could not be armed. */
+export const InitCloudMessagingHandlerExceptionText = 'Init cloud messaging handler exception';
+
+/**
+ * Arms the start-up timer and returns at once; when it fires, `InitPushNotificationsWrapper`
+ * runs. Nothing waits for it or cancels it (neither sign-out nor a change of screen).
+ */
+export function InitPushNotificationsMain(ctx: Platform): void {
+  CatchAllSync(
+    ctx.log,
+    {
+      place: ActionPlace('InitPushNotificationsMain'),
+      catchAll: () => {
+        // ConsoleLogError
+        ScriptStep(() => console.error(InitCloudMessagingHandlerExceptionText));
+      },
+    },
+    () => {
+      // SetTimeoutAndThrowError
+      ScriptStep(() =>
+        ctx.timers.setTimeout(PushStartUpDelayMs, () => {
+          // Only a system error gets here; it ends the run and reaches no action's handler.
+          InitPushNotificationsWrapper(ctx).catch((error: unknown) =>
+            ctx.log.WriteErrorLog(
+              ActionPlace('InitPushNotificationsWrapper'),
+              ErrorMessageOf(error),
+              KindOfError(error),
+            ),
+          );
+        }),
+      );
+    },
+  );
+}
+
+/** Runs `InitCloudMessaging` with the client variable `ApplicationId`; its result is dropped. */
+export async function InitPushNotificationsWrapper(ctx: Platform): Promise<void> {
+  const applicationId = ctx.vars.ReadClientVariable(ApplicationId);
+  await InitCloudMessaging(ctx, { ApplicationId: applicationId });
+}
+
+/**
+ * Asks the server to stop sending push notifications to this device. Without the bridge or the
+ * plugin the server is not told. `Success` is True once the server call has completed; a failed
+ * call (offline included) gives False with the error's message. Fails its caller only with a
+ * system error.
+ */
+export function UnregisterDevice(
+  ctx: Platform,
+  { ApplicationId: applicationId = '' }: { ApplicationId?: string },
+): Promise<{ Response: General_Response }> {
+  const Response = General_Response.build();
+  return CatchAllHandler(
+    ctx.log,
+    {
+      place: ActionPlace('UnregisterDevice'),
+      catchAll: (_error, message) => {
+        Response.Success = false;
+        Response.ErrorMessage = message;
+        return { Response };
+      },
+    },
+    async () => {
+      const check = CheckFirebasePlugin(ctx);
+      if (!check.IsAvailable) {
+        Response.Success = check.IsAvailable;
+        Response.ErrorMessage = check.Error;
+        return { Response };
+      }
+      const { DeviceHwId } = GetDeviceID(ctx);
+      await ctx.server.InvokeServerAction(FirebaseMobileServer.UnregisterDevice, {
+        ApplicationId: applicationId,
+        DeviceHardwareId: DeviceHwId,
+      });
+      Response.Success = true;
+      return { Response };
+    },
+  );
+}

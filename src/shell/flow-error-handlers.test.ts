@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionError, NotSignedInError, SystemError, UserError } from '../platform/errors';
+import { FeedbackKind } from '../platform/feedback';
+import { createTestPlatform } from '../platform/testing';
+import { AppUpdateRequired } from './app-update-gate';
+import { FlowErrorHandlers } from './flow-error-handlers';
+
+const screen = { RequireSignedIn: false };
+
+function setup() {
+  const ctx = createTestPlatform({
+    screens: { Splash: screen, AppUpdate: screen, Login: screen, Other: screen },
+  });
+  ctx.nav.start();
+  ctx.nav.GoToScreen('Splash', {}, { replace: true });
+  ctx.nav.GoToScreen('Other');
+  return { ctx, handlers: FlowErrorHandlers(ctx) };
+}
+
+describe('the flows’ error handlers', () => {
+  it.each([['Common'], ['MainFlow']] as const)(
+    '%s opens AppUpdate and Login in place of the current screen',
+    async (flow) => {
+      const { ctx, handlers } = setup();
+      await handlers[flow](new UserError(AppUpdateRequired.errorName, AppUpdateRequired.message));
+      expect(ctx.history.entries).toEqual(['/TorvMobile/Splash', '/TorvMobile/AppUpdate']);
+      await handlers[flow](new NotSignedInError());
+      expect(ctx.history.entries).toEqual(['/TorvMobile/Splash', '/TorvMobile/Login']);
+      expect(ctx.feedback.current.value).toBeNull();
+    },
+  );
+
+  it.each([
+    ['another user error', new UserError('TorvMobile.SiteClosed', 'The site is closed.')],
+    ['a connection error', new ConnectionError('The server could not be reached.')],
+    ['a system error', new SystemError('Unexpected answer')],
+    ['a plain exception', new Error('x is undefined')],
+  ])('shows %s as an Error message and stays', async (_case, error) => {
+    const { ctx, handlers } = setup();
+    await handlers.MainFlow(error);
+    expect(ctx.feedback.current.value).toMatchObject({
+      message: error.message,
+      kind: FeedbackKind.Error,
+    });
+    expect(ctx.history.entries).toEqual(['/TorvMobile/Splash', '/TorvMobile/Other']);
+  });
+});

@@ -1,0 +1,42 @@
+// The error handlers of the flows `Common` and `MainFlow`: every error that leaves a screen's or
+// block's action unhandled ends here, and the handler decides what the student sees next.
+//
+//   `AppUpdateRequired` (the minimum-build gate) → `AppUpdate`, in place of the current screen,
+//                                                  so that going back does not return to it
+//   `NotSignedInError` (a screen that needs a user, an expired session) → `Login`, in place of
+//                                                  the current screen likewise
+//   any other error                              → its message as an Error feedback message
+//
+// Both flows handle errors alike. `InvalidPermissions` is not used by them. The sign-in screen is
+// opened by its name: this module does not import it.
+
+import type { Platform } from '../platform/context';
+import {
+  ErrorMessageOf,
+  IsErrorOfKind,
+  KindOfError,
+  type ScreenErrorHandler,
+} from '../platform/errors';
+import { FeedbackKind } from '../platform/feedback';
+import { AppUpdateRequired } from './app-update-gate';
+
+export type FlowName = 'Common' | 'MainFlow';
+
+function flowErrorHandler(ctx: Platform, flow: FlowName): ScreenErrorHandler {
+  return (error) => {
+    const message = ErrorMessageOf(error);
+    ctx.log.WriteTraceLog(`${flow}.OnException`, message, KindOfError(error));
+    if (IsErrorOfKind(error, 'UserError', AppUpdateRequired.errorName)) {
+      ctx.nav.GoToScreen('AppUpdate', {}, { replace: true });
+    } else if (IsErrorOfKind(error, 'NotSignedInError')) {
+      ctx.nav.GoToScreen('Login', {}, { replace: true });
+    } else {
+      ctx.feedback.ShowFeedback(message, FeedbackKind.Error);
+    }
+  };
+}
+
+/** The flows' error handlers, for the application's `errorHandlers` option. */
+export function FlowErrorHandlers(ctx: Platform): Readonly<Record<FlowName, ScreenErrorHandler>> {
+  return { Common: flowErrorHandler(ctx, 'Common'), MainFlow: flowErrorHandler(ctx, 'MainFlow') };
+}

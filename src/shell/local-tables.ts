@@ -1,0 +1,121 @@
+// The home module's tables in the device's local store, declared from their row records
+// (src/model/torv-mobile-local.ts): one column per attribute, in attribute order, with the
+// attribute's type; the declarations below add the keys, the text lengths and which columns are
+// references (their null id 0 is stored as NULL). The bootstrap sets them up before any query
+// runs: a missing table is created, an existing one gains the columns it lacks.
+
+import type { RecordType } from '../model/record';
+import { LocalUser, NavState, UserPhoto } from '../model/torv-mobile-local';
+import {
+  Column,
+  DeclareLocalTable,
+  type AnyColumn,
+  type AnyLocalTable,
+  type ColumnOptions,
+  type LocalStore,
+  type LocalTable,
+} from '../platform/store';
+
+interface RecordTableDeclaration<V extends object, K extends keyof V & string> {
+  key: K;
+  autoNumber?: boolean;
+  /** Length and reference flag per attribute; the other attributes are plain columns. */
+  columns?: { readonly [A in keyof V & string]?: ColumnOptions };
+}
+
+/** A local table whose columns are the attributes of `record`, named after it. */
+export function DeclareRecordTable<V extends object, K extends keyof V & string>(
+  record: RecordType<V>,
+  declaration: RecordTableDeclaration<V, K>,
+): LocalTable<V, K> {
+  const options = declaration.columns ?? {};
+  const columns: AnyColumn[] = record.attributes.map((a) => {
+    const own = (options as Readonly<Record<string, ColumnOptions | undefined>>)[a.name];
+    return Column(a.name, a.type, own ?? {});
+  });
+  const table = DeclareLocalTable({
+    name: record.name,
+    key: declaration.key,
+    columns,
+    autoNumber: declaration.autoNumber ?? false,
+  });
+  // A record's defaults are its declared ones, which a table built from types alone lacks.
+  return {
+    ...table,
+    makeDefault: () => record.build(),
+    decodeRow: (row) => record.build(table.decodeRow(row) as Partial<V>),
+  } as LocalTable<V, K>;
+}
+
+/** Key `UserId`, the student's platform user id; a row saved with 0 gets a new key. */
+export const LocalUserTable = DeclareRecordTable(LocalUser, {
+  key: 'UserId',
+  autoNumber: true,
+  columns: {
+    UserId: { reference: true },
+    Name: { length: 150 },
+    StudentId: { reference: true },
+    TORVID: { length: 50 },
+    PuID: { length: 50 },
+    Username: { length: 50 },
+  },
+});
+
+/** Key `Id`, never numbered: the empty text is an ordinary key. */
+export const NavStateTable = DeclareRecordTable(NavState, {
+  key: 'Id',
+  columns: { Id: { length: 25 }, Value: { length: 250 } },
+});
+
+/** Key `LocalUserId`, a reference to a `LocalUser` row that the store does not enforce. */
+export const UserPhotoTable = DeclareRecordTable(UserPhoto, {
+  key: 'LocalUserId',
+  columns: { LocalUserId: { reference: true } },
+});
+
+/** The tables the home module sets up at start, in this order. */
+export const TorvMobileLocalTables: readonly AnyLocalTable[] = [
+  LocalUserTable,
+  NavStateTable,
+  UserPhotoTable,
+];
+
+/**
+ * The store as the app's actions see it: every operation waits until `setup` has settled, so
+ * that no query runs before the tables exist. A failed setup lets the operations go on, each
+ * then failing, or not, on its own.
+ */
+export function LocalStoreAfterSetup(store: LocalStore, setup: Promise<unknown>): LocalStore {
+  const settled = setup.then(
+    () => undefined,
+    () => undefined,
+  );
+  return {
+    open: () => store.open(),
+    LocalSchemaSetup: (tables) => store.LocalSchemaSetup(tables),
+    async RunLocalQuery(sql, params, decode, options) {
+      await settled;
+      return store.RunLocalQuery(sql, params, decode, options);
+    },
+    async RunScreenQuery(sql, params, decode, options) {
+      await settled;
+      return store.RunScreenQuery(sql, params, decode, options);
+    },
+    async SaveLocalRecord(table, row) {
+      await settled;
+      return store.SaveLocalRecord(table, row);
+    },
+    async UpdateLocalRecord(table, row) {
+      await settled;
+      return store.UpdateLocalRecord(table, row);
+    },
+    async DeleteLocalRecord(table, key) {
+      await settled;
+      return store.DeleteLocalRecord(table, key);
+    },
+    async DeleteAllLocalRecords(table) {
+      await settled;
+      return store.DeleteAllLocalRecords(table);
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../platform/context';
+import { ConfirmDialogContext, type ConfirmDialog } from '../../platform/dialog';
+import { defineScreen, type AppScreenTable, type Scope } from '../../platform/runtime';
+import { mountTestApp, type TestApp } from '../../push/firebase-cloud-messaging-test-host';
+import { Layout } from '../layout/layout';
+import { LogoutConfirmationText } from './menu';
+import { MenuIcon } from './menu-icon';
+
+const DoLogoutEndpoint = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
+
+let confirm: ConfirmDialog & { mock: { calls: unknown[][] } };
+let action: string | undefined;
+
+const framed = (name: string) =>
+  defineScreen({
+    name,
+    controller: (_ctx: Platform, _s: Scope<object>) => ({}),
+    View: () => (
+      <ConfirmDialogContext.Provider value={confirm}>
+        <Layout HeaderLeft={<MenuIcon MenuAction={action} />} Title={name} />
+      </ConfirmDialogContext.Provider>
+    ),
+  });
+
+const screens: AppScreenTable<Platform> = Object.fromEntries(
+  ['HomeScreen', 'Settings', 'FaceId', 'Login'].map((name) => [
+    name,
+    { RequireSignedIn: false, flow: 'MainFlow', load: async () => framed(name) },
+  ]),
+);
+
+let app: TestApp | undefined;
+beforeEach(() => {
+  confirm = vi.fn(async () => false);
+  action = undefined;
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+async function open(start: string, userId = 501) {
+  app = await mountTestApp({
+    screens,
+    start,
+    platform: {
+      userId,
+      server: {
+        [DoLogoutEndpoint]: (_call, server) => {
+          server.userId = 0;
+          return { outputs: {} };
+        },
+      },
+    },
+  });
+  // The fake server reports who is signed in with its answers; the app knows from the start.
+  app.ctx.session.noteUserId(userId);
+  await app.settle();
+  const running = app;
+  const $ = <E extends Element = HTMLElement>(selector: string) =>
+    running.root.querySelector<E>(selector);
+  const click = async (selector: string) => {
+    await act(async () => $(selector)!.click());
+    await running.settle();
+  };
+  const menuOpen = () => $('.menu')!.classList.contains('menu--visible');
+  const entries = () =>
+    [...running.root.querySelectorAll('.app-menu .app-menu-link')].map((l) => l.textContent);
+  return { app: running, $, click, menuOpen, entries };
+}
+
+describe('Menu', () => {
+  it.each([
+    [501, ['Home', 'Settings', 'Logout']],
+    [0, ['Home', 'Settings', 'Login']],
+  ])('signed in as %i shows %j', async (userId, expected) => {
+    const { entries, $ } = await open('/TorvMobile/Settings', userId);
+    expect(entries()).toEqual(expected);
+    expect($('nav.app-menu')!.getAttribute('aria-label')).toBe('Main menu');
+    expect($<HTMLAnchorElement>('.app-menu a')!.getAttribute('href')).toBe('/TorvMobile/HomeScreen');
+  });
+
+  it('opens from the burger; a cancelled Logout calls nothing and leaves it open', async () => {
+    const { app, click, menuOpen } = await open('/TorvMobile/Settings');
+    await click('.app-menu-burger');
+    expect(menuOpen()).toBe(true);
+    await click('.app-menu-foot .app-menu-link');
+    expect(confirm.mock.calls).toEqual([[LogoutConfirmationText]]);
+    expect(app.test.fakeServer.calls).toEqual([]);
+    expect(menuOpen()).toBe(true);
+    expect(app.history.location).toBe('/TorvMobile/Settings');
+  });
+
+  it('a confirmed Logout signs out and opens Login', async () => {
+    confirm = vi.fn(async () => true);
+    const { app, click, entries } = await open('/TorvMobile/Settings');
+    await click('.app-menu-foot .app-menu-link');
+    expect(app.test.fakeServer.calls.map((c) => c.endpoint)).toEqual([DoLogoutEndpoint]);
+    expect(app.history.location).toBe('/TorvMobile/Login');
+    expect(entries()).toContain('Login');
+  });
+
+  it('a page link navigates in the app', async () => {
+    const { app, click } = await open('/TorvMobile/Settings');
+    await click('.app-menu a[href="/TorvMobile/HomeScreen"]');
+    expect(app.history.location).toBe('/TorvMobile/HomeScreen');
+  });
+});
+
+describe('MenuIcon', () => {
+  it.each([
+    ['Menu', '/TorvMobile/FaceId', 'burger'],
+    ['Back', '/TorvMobile/Settings', 'back'],
+    ['Hidden', '/TorvMobile/Settings', 'hidden'],
+    [undefined, '/TorvMobile/Settings', 'burger'],
+    [undefined, '/TorvMobile/FaceId', 'back'],
+    ['Auto', '/TorvMobile/HomeScreen', 'burger'],
+    ['', '/TorvMobile/FaceId', 'burger'],
+  ])('MenuAction %j on %s shows the %s', async (given, start, shown) => {
+    action = given;
+    const { $ } = await open(start);
+    const icon = $('.app-menu-icon')!;
+    const state = icon.hidden ? 'hidden' : icon.classList.contains('back') ? 'back' : 'burger';
+    expect(state).toBe(shown);
+  });
+
+  it('names both buttons, and the arrow goes back without a transition', async () => {
+    const { app, $, click } = await open('/TorvMobile/Settings');
+    await act(async () => app.ctx.nav.GoToScreen('FaceId'));
+    await app.settle();
+    expect($('.app-menu-burger')!.getAttribute('aria-label')).toBe('Open menu');
+    expect($('.app-menu-back')!.getAttribute('aria-label')).toBe('Back');
+    await click('.app-menu-back');
+    expect(app.history.location).toBe('/TorvMobile/Settings');
+    expect(app.ctx.nav.route.value).toMatchObject({ transition: 'None', direction: 'back' });
+  });
+});

@@ -1,0 +1,121 @@
+// `Menu`: the content of the side menu that `Layout` and `LayoutDashboard` place. Links to the
+// home dashboard and the settings, and at the foot Logout (while someone is signed in) or Login.
+// Logout asks for confirmation, works only online, unregisters the device from push
+// notifications, signs the student out at the server and shows `Login`.
+
+import type { Platform } from '../../platform/context';
+import { FeedbackKind } from '../../platform/feedback';
+import { CheckNetworkOnline } from '../../platform/network';
+import { defineBlock, type BlockScope } from '../../platform/runtime';
+import { defineServerAction } from '../../platform/server';
+import { NullId } from '../../platform/session';
+import { ConfirmLink } from '../../platform/ui/confirm-link';
+import { Icon } from '../../platform/ui/icon';
+import { Link } from '../../platform/ui/link';
+import { SideMenuDrag } from '../../platform/ui/side-menu-drag';
+import { ApplicationId } from '../../push/application-id';
+import { UnregisterDevice } from '../../push/start-up';
+import './menu.css';
+
+/** Ends the student's sign-in at the server; no inputs, no outputs. */
+export const DoLogout = defineServerAction({
+  endpoint: 'screenservices/TorvMobile/Common/Menu/ActionDoLogout',
+});
+
+export const LogoutConfirmationText =
+  'By logging out you will no longer receive any notifications.';
+export const NotConnectedText = 'You are not connected. Check your network status.';
+
+type NoEvents = Record<never, never>;
+
+let menus = 0;
+
+/**
+ * Logout, once confirmed. Offline it only says so. Online, one step after the other:
+ * unregister the device from push notifications (its result is not read), sign out at the
+ * server, open `Login`. A failure ends it where it happened, with the error to the screen's
+ * error handling; nothing else changes on the device.
+ */
+export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents>): Promise<void> {
+  if (!b.alive) return;
+  if (!CheckNetworkOnline()) {
+    ctx.feedback.ShowFeedback(NotConnectedText, FeedbackKind.Info);
+    return;
+  }
+  await UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) });
+  await ctx.server.InvokeServerAction(DoLogout, {});
+  ctx.nav.GoToScreen('Login');
+}
+
+function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
+  menus += 1;
+  const MenuId = `app-menu-container-${menus}`;
+  // A second confirmed tap while a logout is still under way starts no second one.
+  let loggingOut = false;
+  return {
+    MenuId,
+    HomeUrl: ctx.nav.ScreenUrl('HomeScreen'),
+    SettingsUrl: ctx.nav.ScreenUrl('Settings'),
+    LoginUrl: ctx.nav.ScreenUrl('Login'),
+    IsSignedIn: () => ctx.session.userId.value !== NullId,
+    OpenHome: () => ctx.nav.GoToScreen('HomeScreen'),
+    OpenSettings: () => ctx.nav.GoToScreen('Settings'),
+    OpenLogin: () => ctx.nav.GoToScreen('Login'),
+    GoBack: () => ctx.nav.GoBackInHistory('None'),
+    ClientLogout: async () => {
+      if (loggingOut) return;
+      loggingOut = true;
+      try {
+        await ClientLogout(ctx, b);
+      } finally {
+        loggingOut = false;
+      }
+    },
+  };
+}
+
+export const Menu = defineBlock<Platform, object, NoEvents, ReturnType<typeof controller>>({
+  name: 'Menu',
+  inputs: {},
+  controller,
+  View: ({ c }) => (
+    <>
+      <div id={c.MenuId} class="app-menu-container">
+        <nav class="app-menu" aria-label="Main menu">
+          <ul class="app-menu-links">
+            <li>
+              <Link href={c.HomeUrl} onClick={() => c.OpenHome()} className="app-menu-link">
+                <Icon name="home" />
+                Home
+              </Link>
+            </li>
+            <li>
+              <Link href={c.SettingsUrl} onClick={() => c.OpenSettings()} className="app-menu-link">
+                <Icon name="settings" />
+                Settings
+              </Link>
+            </li>
+          </ul>
+          <div class="app-menu-foot">
+            {c.IsSignedIn() ? (
+              <ConfirmLink
+                confirmMessage={LogoutConfirmationText}
+                onClick={() => void c.ClientLogout()}
+                className="app-menu-link"
+              >
+                <Icon name="sign-out" />
+                Logout
+              </ConfirmLink>
+            ) : (
+              <Link href={c.LoginUrl} onClick={() => c.OpenLogin()} className="app-menu-link">
+                <Icon name="sign-in" />
+                Login
+              </Link>
+            )}
+          </div>
+        </nav>
+      </div>
+      <SideMenuDrag MenuId={c.MenuId} onBack={() => c.GoBack()} />
+    </>
+  ),
+});
