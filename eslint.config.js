@@ -29,6 +29,7 @@ export default tseslint.config(
   {
     // Outside data is never written as HTML.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-properties': [
         'error',

@@ -7,6 +7,8 @@ import { TEST_SCOPE_COOKIE, TEST_SCOPE_HEADER } from '../dev/server/server';
 export * from '@playwright/test';
 
 export const test = base.extend<{ scope: string }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   scope: async ({}, use, testInfo) => {
     const id = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
     await use(id.replace(/[^\w-]/g, '-'));

@@ -62,14 +62,16 @@ test('a cancelled Logout changes nothing and leaves the menu open', async ({ pag
   });
   await page.getByRole('button', { name: 'Open menu' }).click();
   await menu(page).getByRole('button', { name: 'Logout' }).click();
-  await expect.poll(() => asked).toEqual([
-    'By logging out you will no longer receive any notifications.',
-  ]);
+  await expect
+    .poll(() => asked)
+    .toEqual(['By logging out you will no longer receive any notifications.']);
   await expect(menu(page)).toBeVisible();
   await expect(address(page)).toHaveText('/TorvMobile/Settings');
 });
 
-test('Logout unregisters the device, signs out and lands on the Login address', async ({ page }) => {
+test('Logout unregisters the device, signs out and lands on the Login address', async ({
+  page,
+}) => {
   await openSignedIn(page);
   const hardwareId = await page.evaluate(() => {
     const sim = (window as unknown as { NativeBridgeSimulator: SimulatorControl })

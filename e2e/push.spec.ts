@@ -17,7 +17,9 @@ async function openSignedIn(page: Page, start: string) {
 
 const listeners = (page: Page) =>
   page.evaluate(() =>
-    ((window as unknown as Page_).NativeBridgeSimulator.plugin('Firebase') as PushPluginHandle).listeners(),
+    (
+      (window as unknown as Page_).NativeBridgeSimulator.plugin('Firebase') as PushPluginHandle
+    ).listeners(),
   );
 
 const openNotification = (page: Page, payload: Record<string, unknown>, background: boolean) =>

@@ -18,7 +18,13 @@ const read = (payload: unknown) =>
 describe('HandleNotificationData', () => {
   it('reads title, body, deep link and tap, and passes the other members on as pairs', () => {
     expect(
-      read({ title: 'Exam', tap: true, click_action: '/TorvMobile/Surveys', message: 'm', id: '7' }),
+      read({
+        title: 'Exam',
+        tap: true,
+        click_action: '/TorvMobile/Surveys',
+        message: 'm',
+        id: '7',
+      }),
     ).toEqual({
       Title: 'Exam',
       Body: '',
@@ -78,7 +84,10 @@ describe('DeepLinkTarget', () => {
       '/TorvMobile/TimeTable?IsFromHome=True&SelectedDate=2026-03-02',
       { screen: 'TimeTable', params: { IsFromHome: true, SelectedDate: '2026-03-02' } },
     ],
-    ['/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=42&utm=x', { screen: 'SurveyDetail', params: { SurveyMiniSlotStudentId: 42n } }],
+    [
+      '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=42&utm=x',
+      { screen: 'SurveyDetail', params: { SurveyMiniSlotStudentId: 42n } },
+    ],
     ['http://localhost/TorvMobile/Login', { screen: 'Login', params: {} }],
   ])('follows %s', (link, expected) => {
     expect(DeepLinkTarget(ctx, link)).toEqual(expected);
@@ -88,7 +97,10 @@ describe('DeepLinkTarget', () => {
     ['an empty link', ''],
     ['a bad parameter', '/TorvMobile/TimeTable?IsFromHome=maybe'],
     ['a bad date', '/TorvMobile/TimeTable?SelectedDate=2026-02-30'],
-    ['a parameter given twice', '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=1&SurveyMiniSlotStudentId=2'],
+    [
+      'a parameter given twice',
+      '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=1&SurveyMiniSlotStudentId=2',
+    ],
     ['an unknown screen', '/TorvMobile/Nowhere'],
     ['a screen off the list', '/TorvMobile/FaceId?Token=abc'],
     ['the splash', '/TorvMobile/Splash'],
@@ -132,7 +144,10 @@ describe('OpenNotification', () => {
   it('takes a notification that comes in time, and a listening failure as quoted JSON', async () => {
     const { ctx, push } = phone();
     const first = OpenNotification(ctx);
-    push.openNotification({ title: 'Exam', click_action: '/TorvMobile/Surveys' }, { background: true });
+    push.openNotification(
+      { title: 'Exam', click_action: '/TorvMobile/Surveys' },
+      { background: true },
+    );
     await vi.advanceTimersByTimeAsync(50);
     expect(await first).toMatchObject({
       Response: { Success: true },
@@ -155,7 +170,7 @@ describe('OpenNotification', () => {
     push.setOperation('onNotificationOpen', 'absent');
     expect((await OpenNotification(ctx)).Response).toMatchObject({
       Success: false,
-      ErrorMessage: 'NativeBridge.Firebase.onNotificationOpen doesn\'t exist',
+      ErrorMessage: "NativeBridge.Firebase.onNotificationOpen doesn't exist",
     });
     control.setPluginState('Firebase', 'absent');
     expect((await OpenNotification(ctx)).Response).toMatchObject({

@@ -9,7 +9,11 @@ import type { Platform } from '../platform/context';
 import { ErrorMessageOf } from '../platform/errors';
 import { createMemoryHistory } from '../platform/nav';
 import type { AppScreenTable } from '../platform/runtime';
-import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testing';
+import {
+  createTestPlatform,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from '../platform/testing';
 
 export interface TestApp {
   readonly app: App<Platform>;

@@ -131,7 +131,10 @@ describe('FirebaseCloudMessaging', () => {
     ['opened in the foreground', { title: 'A', click_action: SurveysLink, tap: false }],
     ['without a link', { title: 'B', tap: true }],
     ['with a link off the list', { title: 'C', click_action: '/TorvMobile/Splash', tap: true }],
-    ['with a link to another host', { title: 'D', click_action: 'https://x.example/TorvMobile/Surveys', tap: true }],
+    [
+      'with a link to another host',
+      { title: 'D', click_action: 'https://x.example/TorvMobile/Surveys', tap: true },
+    ],
   ])('raises NewNotification for a notification %s and stays', async (_case, payload) => {
     const { app, push, advance } = await start();
     await advance(REGISTERED_MS);

@@ -25,7 +25,9 @@ function scrolls(element: Element): number[] {
   return seen;
 }
 
-function page(options: { sections?: number; buttonGroup?: boolean; sticky?: boolean; tablet?: boolean } = {}) {
+function page(
+  options: { sections?: number; buttonGroup?: boolean; sticky?: boolean; tablet?: boolean } = {},
+) {
   const sections = options.sections ?? 3;
   document.body.innerHTML = '';
   const screen = document.createElement('div');
@@ -102,7 +104,9 @@ describe('SectionIndex', () => {
       ['A', '2 section-index-item', 'Letter 2'],
     ]);
     expect(entries()[1]!.querySelector('b')?.textContent).toBe('1');
-    expect(document.querySelectorAll('.section-title.section-2, .section-content.section-content-2')).toHaveLength(2);
+    expect(
+      document.querySelectorAll('.section-title.section-2, .section-content.section-content-2'),
+    ).toHaveLength(2);
     const { top, left, height, zIndex } = index()!.style;
     expect({ top, left, height, zIndex }).toEqual({
       top: '132px',

@@ -109,7 +109,8 @@ export function SectionIndex(
       entry.className = `${i} section-index-item`;
       // The label's markup is copied as nodes, never parsed from text.
       const label = title.firstElementChild;
-      if (label) for (const node of Array.from(label.childNodes)) entry.appendChild(node.cloneNode(true));
+      if (label)
+        for (const node of Array.from(label.childNodes)) entry.appendChild(node.cloneNode(true));
       entry.addEventListener('click', () => onScroll(entry));
       entry.addEventListener(
         'touchmove',

@@ -65,7 +65,9 @@ export function HideSideMenu(from?: Element | null): void {
   const panel = area.querySelector<HTMLElement>('.app-menu-container');
   if (panel) panel.style.transform = '';
   if (hadFocus) {
-    FrameOf(area)?.querySelector<HTMLElement>('.app-menu-icon:not(.back) .app-menu-burger')?.focus();
+    FrameOf(area)
+      ?.querySelector<HTMLElement>('.app-menu-icon:not(.back) .app-menu-burger')
+      ?.focus();
   }
 }
 

@@ -173,15 +173,18 @@ describe('Layout', () => {
   it.each([
     [false, 'header', false],
     [true, 'header hide', true],
-  ])('HideHeaderOnScroll %s: class "%s", collapsing on scroll %s', async (hide, classes, collapses) => {
-    hideHeader.value = hide;
-    const { $ } = await open('Framed');
-    expect($('.main > header')!.className).toBe(classes);
-    const content = $('.content')!;
-    content.scrollTop = 200;
-    content.dispatchEvent(new Event('scroll'));
-    expect($('.main > header')!.classList.contains('header--collapsed')).toBe(collapses);
-  });
+  ])(
+    'HideHeaderOnScroll %s: class "%s", collapsing on scroll %s',
+    async (hide, classes, collapses) => {
+      hideHeader.value = hide;
+      const { $ } = await open('Framed');
+      expect($('.main > header')!.className).toBe(classes);
+      const content = $('.content')!;
+      content.scrollTop = 200;
+      content.dispatchEvent(new Event('scroll'));
+      expect($('.main > header')!.classList.contains('header--collapsed')).toBe(collapses);
+    },
+  );
 
   it('shows the pull-to-refresh area only when asked, and raises OnPullToRefresh once per pull', async () => {
     const { $, advance } = await open('Framed');
@@ -219,15 +222,18 @@ describe('LayoutDashboard', () => {
 });
 
 describe('the bare frames', () => {
-  it.each(['Blank', 'Login', 'Splash'])('%s: one content area and the sync area only', async (name) => {
-    const { $ } = await open(name);
-    const frame = $('.layout.blank')!;
-    expect([...frame.children].map((child) => child.className)).toEqual(['main', 'sync-area']);
-    expect($('.menu, .header, .bottom, .pull-to-refresh')).toBeNull();
-    expect(frame.nextElementSibling?.className === 'firebase-cloud-messaging').toBe(
-      name === 'Blank',
-    );
-  });
+  it.each(['Blank', 'Login', 'Splash'])(
+    '%s: one content area and the sync area only',
+    async (name) => {
+      const { $ } = await open(name);
+      const frame = $('.layout.blank')!;
+      expect([...frame.children].map((child) => child.className)).toEqual(['main', 'sync-area']);
+      expect($('.menu, .header, .bottom, .pull-to-refresh')).toBeNull();
+      expect(frame.nextElementSibling?.className === 'firebase-cloud-messaging').toBe(
+        name === 'Blank',
+      );
+    },
+  );
 
   it.each([
     ['Framed', 1],

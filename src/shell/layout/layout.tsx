@@ -91,7 +91,10 @@ function frameView(header: 'bar' | 'floating') {
     );
     return (
       <>
-        <div ref={c.frame} class={classNames('layout', header === 'floating' && 'layout-dashboard')}>
+        <div
+          ref={c.frame}
+          class={classNames('layout', header === 'floating' && 'layout-dashboard')}
+        >
           <div
             class="menu"
             onKeyDown={(event) => {
@@ -135,7 +138,13 @@ function frameView(header: 'bar' | 'floating') {
   };
 }
 
-export const Layout = defineBlock<Platform, LayoutInputs, FramedLayoutEvents, Controller, LayoutSlots>({
+export const Layout = defineBlock<
+  Platform,
+  LayoutInputs,
+  FramedLayoutEvents,
+  Controller,
+  LayoutSlots
+>({
   name: 'Layout',
   inputs: { UsePullToRefresh: false, HideHeaderOnScroll: false },
   controller,

@@ -104,7 +104,10 @@ describe('ClientLogout', () => {
       answers: {
         [DoLogoutEndpoint]: {
           status: 500,
-          body: { error: { kind: 'System', name: 'Down', message: 'Sign-out failed' }, userId: 501 },
+          body: {
+            error: { kind: 'System', name: 'Down', message: 'Sign-out failed' },
+            userId: 501,
+          },
         },
       },
     });

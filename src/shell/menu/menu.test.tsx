@@ -80,7 +80,9 @@ describe('Menu', () => {
     const { entries, $ } = await open('/TorvMobile/Settings', userId);
     expect(entries()).toEqual(expected);
     expect($('nav.app-menu')!.getAttribute('aria-label')).toBe('Main menu');
-    expect($<HTMLAnchorElement>('.app-menu a')!.getAttribute('href')).toBe('/TorvMobile/HomeScreen');
+    expect($<HTMLAnchorElement>('.app-menu a')!.getAttribute('href')).toBe(
+      '/TorvMobile/HomeScreen',
+    );
   });
 
   it('opens from the burger; a cancelled Logout calls nothing and leaves it open', async () => {
