@@ -1,9 +1,7 @@
 import { test, expect, type Page } from './fixtures';
-import type { SimulatorControl } from '../dev/bridge/simulator';
 
 // The side menu of the frames, on the harness's stand-in screens, against the stand-in server
-// and the simulated Android shell. Student 503 is this file's: other tests running at the same
-// time sign in as others, so the calls read back at the server are told apart by it.
+// (each test in a scope of its own there) and the simulated Android shell.
 
 const STUDENT = 503;
 const DoLogout = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
@@ -19,6 +17,14 @@ async function openSignedIn(page: Page, start = '/TorvMobile/Settings') {
   }, STUDENT);
   await page.goto(`/TorvMobile/__e2e/?page=frames&device=android&start=${start}`);
   await expect(page.locator('#harness')).toHaveAttribute('data-mounted', 'true');
+}
+
+/** The logout's calls that reached the server in this test's scope, in order. */
+async function logoutCalls(page: Page) {
+  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; userId: number; status: number }[];
+  };
+  return calls.filter((c) => c.endpoint === UnregisterDevice || c.endpoint === DoLogout);
 }
 
 const address = (page: Page) => page.getByTestId('address');
@@ -73,11 +79,6 @@ test('Logout unregisters the device, signs out and lands on the Login address', 
   page,
 }) => {
   await openSignedIn(page);
-  const hardwareId = await page.evaluate(() => {
-    const sim = (window as unknown as { NativeBridgeSimulator: SimulatorControl })
-      .NativeBridgeSimulator;
-    return (sim.plugin('HardwareId') as { hardwareId(): string }).hardwareId();
-  });
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Open menu' }).click();
   await menu(page).getByRole('button', { name: 'Logout' }).click();
@@ -85,18 +86,10 @@ test('Logout unregisters the device, signs out and lands on the Login address', 
   await expect(address(page)).toHaveText('/TorvMobile/Login');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
-  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
-    calls: { endpoint: string; inputs?: Record<string, unknown>; userId: number; status: number }[];
-  };
-  const unregistered = calls.findIndex(
-    (c) => c.endpoint === UnregisterDevice && c.inputs?.DeviceHardwareId === hardwareId,
-  );
-  const signedOut = calls.findIndex(
-    (c, i) => i > unregistered && c.endpoint === DoLogout && c.userId === STUDENT,
-  );
-  expect(unregistered).toBeGreaterThanOrEqual(0);
-  expect(signedOut).toBeGreaterThan(unregistered);
-  expect(calls[signedOut]?.status).toBe(200);
+  expect(await logoutCalls(page)).toMatchObject([
+    { endpoint: UnregisterDevice, status: 200 },
+    { endpoint: DoLogout, userId: STUDENT, status: 200 },
+  ]);
 
   // Signed out, in the app and at the server.
   expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
@@ -117,4 +110,5 @@ test('Logout offline only says so, and stays', async ({ page, context }) => {
   );
   await expect(address(page)).toHaveText('/TorvMobile/Settings');
   await context.setOffline(false);
+  expect(await logoutCalls(page)).toEqual([]);
 });

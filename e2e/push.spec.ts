@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import type { PushPluginHandle } from '../dev/bridge/plugins/push';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 

@@ -16,7 +16,10 @@ import { createPlatformServices } from './platform/services';
 import { FeedbackView } from './platform/ui';
 import { FlowErrorHandlers } from './shell/flow-error-handlers';
 import { LocalStoreAfterSetup, TorvMobileLocalTables } from './shell/local-tables';
+import { HomeScreenEntry } from './shell/home-screen-entry';
 import { ShellScreens } from './shell/screens';
+import { SettingsEntry } from './signin/settings-entry';
+import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 
 /** The fixed definition the application is initialised with. */
@@ -36,6 +39,9 @@ const TorvMobileApplication = {
 // The screens, with their address parameters, flows and code; each screen's module adds its line.
 const screens: AppScreenTable<Platform> = {
   ...ShellScreens,
+  ...SignInScreens,
+  HomeScreen: HomeScreenEntry,
+  Settings: SettingsEntry,
 };
 
 SetAppLocaleFormats({

@@ -89,6 +89,17 @@ function isPaging(value: unknown): boolean {
   );
 }
 
+/** The record of received calls never keeps a password: tests see that one was sent, not what. */
+function maskPasswords(inputs: unknown): unknown {
+  if (!isObject(inputs)) return inputs;
+  return Object.fromEntries(
+    Object.entries(inputs).map(([name, value]) => [
+      name,
+      /password/i.test(name) && typeof value === 'string' && value !== '' ? '••••' : value,
+    ]),
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const testMode = options.testMode ?? false;
   const appDir = resolve(options.appDir ?? 'dist');
@@ -261,7 +272,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (isObject(parsed)) {
       received.versionTag = parsed.versionTag;
-      received.inputs = parsed.inputs;
+      received.inputs = maskPasswords(parsed.inputs);
       received.screenData = parsed.screenData;
       received.paging = parsed.paging;
     } else {

@@ -73,6 +73,16 @@ export const CourseSlotAttendanceRow = defineJoinRow(M, 'CourseSlotAttendanceRow
 export type CourseSlotAttendanceRow = RecordOf<typeof CourseSlotAttendanceRow>;
 export const CourseSlotAttendanceRowList = ListOf(CourseSlotAttendanceRow);
 
+/** A pending survey of the student: the row of the home dashboard's survey query. */
+export const SurveySlotStudentRow = defineJoinRow(M, 'SurveySlotStudentRow', {
+  SurveyMiniSlot,
+  SurveyMiniSlotStudent,
+  Slot,
+  Student: attr(Student, { wire: 'Student2' }),
+});
+export type SurveySlotStudentRow = RecordOf<typeof SurveySlotStudentRow>;
+export const SurveySlotStudentRowList = ListOf(SurveySlotStudentRow);
+
 // Wrappers and lists over other modules' records, one row per record type.
 
 export const { StudentPhotoRecord, StudentPhotoRecordList, StudentPhotoList } = Companions(

@@ -11,6 +11,7 @@ import {
   defineScreenDataSet,
   defineServerAction,
   ModuleDefaultTimeout,
+  NoAnswerInTime,
 } from './server';
 import { createFakeServerClient } from './server-fake';
 import { NullId } from './session';
@@ -67,7 +68,7 @@ describe('time-outs', () => {
       await vi.advanceTimersByTimeAsync(1);
       await call;
       expect(settled).toBeInstanceOf(ConnectionError);
-      expect((settled as Error).message).toContain(endpoint);
+      expect((settled as Error).message).toBe(NoAnswerInTime);
     },
   );
 });

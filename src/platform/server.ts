@@ -62,6 +62,10 @@ interface EndpointDeclaration {
 }
 
 /** The time-out of a module's server calls, in milliseconds: 20 s for the home module, else 10 s. */
+export const ServerUnreachable =
+  'The server could not be reached. Check your connection and try again.';
+export const NoAnswerInTime = 'The server did not answer in time. Try again.';
+
 export function ModuleDefaultTimeout(moduleName: string): number {
   return moduleName === 'TorvMobile' ? 20_000 : 10_000;
 }
@@ -250,15 +254,14 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       contentType = response.headers.get('content-type') ?? '';
       text = await response.text();
     } catch {
-      throw timedOut
-        ? new ConnectionError(`The server did not answer in time (${where}).`)
-        : new ConnectionError(`The server could not be reached (${where}).`);
+      // Students see these messages: they say what happened, not which endpoint it was.
+      throw new ConnectionError(timedOut ? NoAnswerInTime : ServerUnreachable);
     } finally {
       clearTimeout(timer);
     }
 
     if (UNREACHABLE.has(status)) {
-      throw new ConnectionError(`The server could not be reached (${where}, HTTP ${status}).`);
+      throw new ConnectionError(ServerUnreachable);
     }
     if (!/^application\/json\b/i.test(contentType.trim())) {
       throw new SystemError(

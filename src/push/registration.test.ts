@@ -14,7 +14,7 @@ import type { Platform } from '../platform/context';
 import { SystemError } from '../platform/errors';
 import { createLogger } from '../platform/log';
 import { UseOnlineProbe } from '../platform/network';
-import { createServerClient } from '../platform/server';
+import { createServerClient, ServerUnreachable } from '../platform/server';
 import { createMemoryStorage, createSignedInSession, SignedInUserKey } from '../platform/session';
 import { createTestPlatform } from '../platform/testing';
 import type { TimerHandle, Timers } from '../platform/timers';
@@ -301,7 +301,7 @@ describe('RegisterDevice', () => {
     {
       case: 'an unreachable server (502)',
       answer: { status: 502, raw: 'bad gateway' },
-      message: `The server could not be reached (${REGISTER}, HTTP 502).`,
+      message: ServerUnreachable,
     },
     {
       case: 'a user error',
@@ -486,7 +486,7 @@ describe('UnregisterDevice', () => {
     await ctl.scenario({ answers: { [UNREGISTER]: { status: 503, raw: 'down', times: 1 } } });
     const p = await phone();
     expect((await UnregisterDevice(p.ctx, {})).Response).toEqual(
-      generalResponse(false, `The server could not be reached (${UNREGISTER}, HTTP 503).`),
+      generalResponse(false, ServerUnreachable),
     );
     await ctl.scenario({ answers: { [UNREGISTER]: { status: 200, raw: 'not json' } } });
     await expect(UnregisterDevice(p.ctx, {})).rejects.toThrow(SystemError);

@@ -51,7 +51,7 @@ function controller(ctx: Platform, b: BlockScope<object, OfflineDataSyncEventsEv
      */
     DataSyncCoreOnSync: async (SyncUnit: string) => {
       try {
-        await ScreenAliveGuard(b, OfflineDataSync(ctx, SyncUnit));
+        await ScreenAliveGuard(b, OfflineDataSync(ctx, { SyncUnit }));
       } catch (error) {
         EndDataSync({ ErrorMessage: ErrorMessageOf(error) });
         return;

@@ -33,15 +33,20 @@ export function OfflineDataSyncConfiguration(_ctx?: Platform): OfflineDataSyncSe
 }
 
 /** Synchronises one unit with the server; a failure of the call reaches the caller. */
-export async function OfflineDataSync(ctx: Platform, SyncUnit: string): Promise<void> {
+export async function OfflineDataSync(
+  ctx: Platform,
+  { SyncUnit }: { SyncUnit: string },
+): Promise<void> {
   await ctx.server.InvokeServerAction(ServerDataSync, { SyncUnit });
 }
 
 /** Asks the UI kit for a sync of `SyncUnit` and returns at once, without waiting for it. */
 export function TriggerOfflineDataSync(
   _ctx: Platform,
-  SyncUnit = '',
-  DiscardPendingSyncUnits = false,
+  {
+    SyncUnit = '',
+    DiscardPendingSyncUnits = false,
+  }: { SyncUnit?: string; DiscardPendingSyncUnits?: boolean } = {},
 ): void {
   StartDataSync(SyncUnit, DiscardPendingSyncUnits);
 }

@@ -2,6 +2,7 @@
 
 import type { PluginSimulation } from '../registry';
 import { androidPermissionsPlugin } from './android-permissions';
+import { appFeedbackPlugin } from './app-feedback';
 import { appVersionPlugin } from './app-version';
 import { beaconLocationManagerPlugin } from './beacon-location-manager';
 import { devicePlugin } from './device';
@@ -23,4 +24,5 @@ export const simulations: readonly PluginSimulation[] = [
   beaconLocationManagerPlugin,
   keyStorePlugin,
   ...fingerprintPlugins,
+  appFeedbackPlugin,
 ];

@@ -4,11 +4,17 @@ import type { ActionRegistry } from '../registry';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
+import { torvMobileHomeActions } from './torv-mobile-home';
+import { torvMobileLoginActions } from './torv-mobile-login';
 import { torvMobileMenuActions } from './torv-mobile-menu';
+import { torvMobileSettingsActions } from './torv-mobile-settings';
 
 export const actions: ActionRegistry = {
   ...torvMobileActions,
+  ...torvMobileLoginActions,
   ...torvMobileMenuActions,
+  ...torvMobileHomeActions,
+  ...torvMobileSettingsActions,
   ...firebaseMobileActions,
   ...serverLogActions,
 };

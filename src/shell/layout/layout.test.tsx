@@ -282,7 +282,7 @@ describe('the offline-sync relay', () => {
 
   it('reports a failed sync through OnSyncError with the failure message', async () => {
     const { app, advance } = await open('Framed', { syncFails: true });
-    TriggerOfflineDataSync(app.ctx, 'Slots');
+    TriggerOfflineDataSync(app.ctx, { SyncUnit: 'Slots' });
     await advance(10);
     expect(events).toEqual([
       'OnSyncStart {"SyncUnit":"Slots"}',
@@ -293,7 +293,7 @@ describe('the offline-sync relay', () => {
 
   it('drops a sync event that arrives after the frame is gone', async () => {
     const { app, advance } = await open('Framed');
-    TriggerOfflineDataSync(app.ctx, 'Late');
+    TriggerOfflineDataSync(app.ctx, { SyncUnit: 'Late' });
     await act(async () => app.ctx.nav.GoToScreen('Splash'));
     await app.settle();
     await advance(10);

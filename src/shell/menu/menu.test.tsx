@@ -112,6 +112,44 @@ describe('Menu', () => {
   });
 });
 
+describe('the side-menu drag', () => {
+  const drag = async (frame: Element, fromX: number, toX: number) => {
+    const at = (clientX: number) => ({ clientX, clientY: 300 });
+    const fire = (type: string, x: number, touches: unknown[]) =>
+      frame.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), {
+          touches,
+          changedTouches: [at(x)],
+        }),
+      );
+    await act(async () => {
+      fire('touchstart', fromX, [at(fromX)]);
+      fire('touchmove', (fromX + toX) / 2, [at((fromX + toX) / 2)]);
+      fire('touchend', toX, []);
+    });
+  };
+
+  it('opens the menu from the left edge, and closes it leftwards', async () => {
+    const { $, menuOpen } = await open('/TorvMobile/Settings');
+    await drag($('.layout')!, 200, 350);
+    expect(menuOpen()).toBe(false);
+    await drag($('.layout')!, 5, 200);
+    expect(menuOpen()).toBe(true);
+    await drag($('.layout')!, 250, 50);
+    expect(menuOpen()).toBe(false);
+  });
+
+  it('goes back instead while the icon shows the back arrow', async () => {
+    const { app, $, menuOpen } = await open('/TorvMobile/Settings');
+    await act(async () => app.ctx.nav.GoToScreen('FaceId'));
+    await app.settle();
+    await drag($('.layout')!, 5, 200);
+    await app.settle();
+    expect(menuOpen()).toBe(false);
+    expect(app.history.location).toBe('/TorvMobile/Settings');
+  });
+});
+
 describe('MenuIcon', () => {
   it.each([
     ['Menu', '/TorvMobile/FaceId', 'burger'],

@@ -1,0 +1,121 @@
+import { test, expect, type Page } from './fixtures';
+import type { FingerprintPluginHandle } from '../dev/bridge/plugins/fingerprint';
+import type { SimulatorControl } from '../dev/bridge/simulator';
+
+// Signing in as a new user would, in Chromium against the stand-in server (each test in a scope
+// of its own there), with the fixture students of dev/server/fixtures/students.json.
+
+const DoLogin = 'screenservices/TorvMobile/Common/Login/ActionDoLogin';
+const DoAutoLogin = 'screenservices/TorvMobile/Common/Login/ActionDoAutoLogin';
+
+const userId = (page: Page) => page.getByRole('textbox', { name: 'User ID' });
+const password = (page: Page) => page.getByLabel('Password', { exact: true });
+const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
+const fingerprint = (page: Page) =>
+  page.getByRole('button', { name: 'Sign in with fingerprint or face' });
+const feedback = (page: Page) => page.locator('.ui-feedback__text');
+
+async function signIn(page: Page, user: string, secret: string) {
+  await userId(page).fill(user);
+  await password(page).fill(secret);
+  await logIn(page).click();
+}
+
+async function calls(page: Page, endpoint: string) {
+  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; inputs?: Record<string, unknown>; status: number }[];
+  };
+  return calls.filter((c) => c.endpoint === endpoint);
+}
+
+test('a student signs in with user id and password and reaches the home screen', async ({
+  page,
+}) => {
+  await page.goto('/TorvMobile/Login?device=none');
+  await expect(page.getByRole('heading', { name: 'TORV Attendance' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Terms of Use' })).toBeVisible();
+  await expect(fingerprint(page)).toHaveCount(0);
+
+  await page.getByLabel('Remember Me').check();
+  await signIn(page, ' s2301003 ', 'Attend-2303');
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  expect((await calls(page, DoLogin)).map((c) => [c.inputs?.Username, c.status])).toEqual([
+    ['s2301003', 200],
+  ]);
+
+  // The user id is remembered for the next sign-in.
+  await page.goto('/TorvMobile/Login?device=none');
+  await expect(userId(page)).toHaveValue('s2301003');
+  await expect(page.getByLabel('Remember Me')).toBeChecked();
+});
+
+test('a wrong password says what to use and keeps what was typed', async ({ page }) => {
+  await page.goto('/TorvMobile/Login?device=none');
+  await signIn(page, 's2301001', 'not-the-password');
+  await expect(feedback(page)).toHaveText(
+    'Invalid User ID or password. Please use your TORVConnect User ID and password.',
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/Login(\?|$)/);
+  await expect(userId(page)).toHaveValue('s2301001');
+  await expect(logIn(page)).toBeEnabled();
+
+  // The eye shows the typed password and hides it again.
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(password(page)).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Hide password' }).click();
+  await expect(password(page)).toHaveAttribute('type', 'password');
+});
+
+test('with the server unreachable the sign-in says so and can be tried again', async ({ page }) => {
+  await page.goto('/TorvMobile/Login?device=none');
+  await page.route(`**/TorvMobile/${DoLogin}`, (route) => route.abort('connectionrefused'));
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(feedback(page)).toContainText('The server could not be reached');
+  await expect(userId(page)).toHaveValue('s2301001');
+  await expect(logIn(page)).toBeEnabled();
+  await expect(logIn(page)).toHaveText('LOG IN');
+
+  await page.unroute(`**/TorvMobile/${DoLogin}`);
+  await logIn(page).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+});
+
+test('on an Android phone: the offer, Enable, sign out, then in with the fingerprint', async ({
+  page,
+}) => {
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+
+  // The offer opens; its token travels in memory, not in the address.
+  await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/);
+  await expect(
+    page.getByRole('heading', { name: 'Would you like to enable touchID?' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Enable', exact: true }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  const prompts = await page.evaluate(() => {
+    const sim = (window as unknown as { NativeBridgeSimulator: SimulatorControl })
+      .NativeBridgeSimulator;
+    return (sim.plugin('Fingerprint') as FingerprintPluginHandle).prompts();
+  });
+  expect(
+    prompts.map((p) => [(p.options as { dialogMessage?: string }).dialogMessage, p.outcome]),
+  ).toEqual([['Link TouchID to account', 'pass']]);
+
+  // Sign out through the menu.
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+
+  await expect(fingerprint(page)).toBeVisible();
+  await fingerprint(page).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  const autoLogins = await calls(page, DoAutoLogin);
+  expect(autoLogins).toHaveLength(1);
+  expect(autoLogins[0]).toMatchObject({ status: 200, inputs: { GoogleToken: '' } });
+  expect(String(autoLogins[0]?.inputs?.Token)).toMatch(/^501\./);
+});

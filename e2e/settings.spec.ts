@@ -1,0 +1,129 @@
+import { test, expect, type Page } from './fixtures';
+import type { KeyStoreEntries, KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
+import type { SimulatorControl } from '../dev/bridge/simulator';
+
+// The settings screen as a student uses it, in Chromium against the stand-in server (each test
+// in a scope of its own there) and the simulated Android shell.
+
+const UnregisterDevice = 'screenservices/FirebaseMobile/ActionUnregisterDevice';
+const DoLogout = 'screenservices/TorvMobile/MainFlow/Settings/ActionDoLogout';
+
+const userId = (page: Page) => page.getByRole('textbox', { name: 'User ID' });
+const biometrics = (page: Page) => page.getByRole('switch', { name: 'Enable Touch or Face ID' });
+const feedback = (page: Page) => page.locator('.ui-feedback__text');
+
+/** Signs in on `Login` with Remember Me and answers the biometric offer. */
+async function signIn(page: Page, offer: 'Enable' | 'No, do not enable.') {
+  await page.goto('/TorvMobile/?device=android');
+  await userId(page).fill('s2301001');
+  await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
+  await page.getByLabel('Remember Me').check();
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/);
+  await page.getByRole('button', { name: offer, exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+}
+
+async function openSettingsFromMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('link', { name: 'Settings' })
+    .click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+const keyStoreEntries = (page: Page) =>
+  page.evaluate(() => {
+    const sim = (window as unknown as { NativeBridgeSimulator: SimulatorControl })
+      .NativeBridgeSimulator;
+    return (sim.plugin('SecureStorage') as KeyStorePluginHandle).entries();
+  }) as Promise<KeyStoreEntries>;
+
+test('Delete clears the device cache, signs out and lands on Login with no remembered user id', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 'No, do not enable.');
+  // The sign-in screen remembers the user id until the cache is cleared.
+  await page.goto('/TorvMobile/Login');
+  await expect(userId(page)).toHaveValue('s2301001');
+  await page.goto('/TorvMobile/HomeScreen');
+  await openSettingsFromMenu(page);
+  await expect(page).toHaveTitle('Settings');
+  await expect(biometrics(page)).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByText('Delete cache on device')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('settings.png') });
+
+  // No confirmation is asked.
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(feedback(page)).toHaveText('Device cache cleared');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect(userId(page)).toHaveValue('');
+  await expect(page.getByLabel('Remember Me')).not.toBeChecked();
+
+  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; status: number; userId: number }[];
+  };
+  expect(
+    calls.filter((c) => c.endpoint === UnregisterDevice || c.endpoint === DoLogout),
+  ).toMatchObject([
+    { endpoint: UnregisterDevice, status: 200 },
+    { endpoint: DoLogout, status: 200, userId: 501 },
+  ]);
+
+  // Signed out: the dashboard no longer opens.
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+});
+
+test('switching biometrics on sends the student to sign in again, where the offer comes back', async ({
+  page,
+}) => {
+  await signIn(page, 'No, do not enable.');
+  await openSettingsFromMenu(page);
+  await biometrics(page).click();
+  await expect(feedback(page)).toHaveText('Please login again and choose Enable Touch/Face ID');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+
+  // Still signed in: the dashboard opens.
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+
+  await page.goto('/TorvMobile/Login');
+  await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/);
+});
+
+test('switching biometrics off removes the stored token, says nothing and stays', async ({
+  page,
+}) => {
+  await signIn(page, 'Enable');
+  expect((await keyStoreEntries(page)).TorvConnect?.UserKey).toMatch(/^501\./);
+  await openSettingsFromMenu(page);
+  await expect(biometrics(page)).toHaveAttribute('aria-checked', 'true');
+
+  await biometrics(page).click();
+  await expect(biometrics(page)).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await keyStoreEntries(page)).TorvConnect?.UserKey).toBeUndefined();
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
+
+  // Saved: the next visit shows it off.
+  await page.reload();
+  await expect(biometrics(page)).toHaveAttribute('aria-checked', 'false');
+});
+
+test('without a fingerprint plugin only the delete row shows', async ({ page }) => {
+  await page.goto('/TorvMobile/?device=none');
+  await userId(page).fill('s2301001');
+  await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await openSettingsFromMenu(page);
+  await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+  await expect(biometrics(page)).toHaveCount(0);
+});

@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+// The home dashboard in the application with a platform built from fakes: the student's row in
+// the in-memory store, the two server endpoints answered by the fake server, the simulated shell.
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { simulations } from '../../dev/bridge/plugins';
+import type { AppFeedbackPluginHandle } from '../../dev/bridge/plugins/app-feedback';
+import type { ScreenOrientationPluginHandle } from '../../dev/bridge/plugins/screen-orientation';
+import { installSimulator, type SimulatorControl } from '../../dev/bridge/simulator';
+import { pageHost } from '../../dev/bridge/test-support';
+import { LocalUser } from '../model/torv-mobile-local';
+import { ConnectionError } from '../platform/errors';
+import { FeedbackKind } from '../platform/feedback';
+import type { Platform } from '../platform/context';
+import { Scope, type AppScreenTable } from '../platform/runtime';
+import type { FakeHandler } from '../platform/server-fake';
+import { createTestPlatform } from '../platform/testing';
+import { createTimers } from '../platform/timers';
+import { CountBadgeText } from '../platform/ui/count-badge';
+import { FirstRunHintShown } from '../platform/ui/first-run-hint';
+import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-test-host';
+import { FirebaseMobileServer } from '../push/server-actions';
+import {
+  AppFeedbackProductName,
+  CardOnHoldText,
+  GetPhoto,
+  GetSurveySlotStudents,
+  HomeScreenController,
+  PendingCountAfterFetch,
+} from './home-screen';
+import { HomeScreenEntry } from './home-screen-entry';
+import { LocalUserTable, TorvMobileLocalTables } from './local-tables';
+import { MinSupportedBuild } from './torv-mobile-module';
+
+const USER = 501;
+const STUDENT = LocalUser.build({
+  UserId: USER,
+  Name: 'Ama Mensah',
+  StudentId: 2301001n,
+  HasAccessToStudentCard: true,
+});
+/** A one-pixel PNG. */
+const PHOTO =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const screens: AppScreenTable<Platform> = { HomeScreen: HomeScreenEntry };
+let mounted: TestApp | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+interface OpenOptions {
+  /** The simulated shell's address options ("?device=android&plugin.X=present"); none by default. */
+  search?: string;
+  /** Scripts the shell before the dashboard opens. */
+  setup?: (shell: SimulatorControl) => void;
+  /** The student's row; null for none. */
+  row?: Partial<LocalUser> | null;
+  surveys?: FakeHandler;
+  photo?: FakeHandler;
+  minimum?: number;
+}
+
+async function openHome(options: OpenOptions = {}) {
+  const search = options.search ?? '?device=none';
+  const host = pageHost(search);
+  const shell = search.includes('device=none')
+    ? undefined
+    : installSimulator(host, { simulations });
+  if (shell) options.setup?.(shell);
+  const app = await mountTestApp({
+    screens,
+    start: '/TorvMobile/Nowhere',
+    platform: {
+      userId: USER,
+      bridgeGlobal: host,
+      server: {
+        [GetSurveySlotStudents.endpoint]: options.surveys ?? (() => ({ rows: [], count: 0 })),
+        [GetPhoto.endpoint]: options.photo ?? (() => ({ outputs: { Photo: PHOTO } })),
+        [FirebaseMobileServer.GetSiteProperty_EnableLogs.endpoint]: () => ({ outputs: {} }),
+        [FirebaseMobileServer.RegisterDevice.endpoint]: () => ({ outputs: {} }),
+      },
+    },
+  });
+  mounted = app;
+  const { test } = app;
+  test.session.noteUserId(USER);
+  await test.store.LocalSchemaSetup(TorvMobileLocalTables);
+  if (options.row !== null) {
+    await test.store.SaveLocalRecord(
+      LocalUserTable,
+      LocalUser.build({ ...STUDENT, ...options.row }),
+    );
+  }
+  if (options.minimum !== undefined)
+    test.vars.WriteClientVariable(MinSupportedBuild, options.minimum);
+  app.ctx.nav.GoToScreen('HomeScreen');
+  await app.settle();
+  // The simulated plugins answer from a timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  await app.settle();
+  return { ...app, shell };
+}
+
+const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent;
+const tile = (root: HTMLElement, label: string) =>
+  [...root.querySelectorAll<HTMLAnchorElement>('a.home-tile')].find((a) =>
+    a.textContent?.includes(label),
+  )!;
+
+describe('the Surveys badge', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('for a total count of %i shows %s, whatever the page of rows holds', async (count, shown) => {
+    // The page holds no rows: the badge follows the total count.
+    const { root, test } = await openHome({ surveys: () => ({ rows: [], count }) });
+    expect(text(tile(root, 'Surveys'), '.ui-count-badge') ?? null).toBe(shown);
+    const [call] = test.fakeServer.calls.filter(
+      (c) => c.endpoint === GetSurveySlotStudents.endpoint,
+    );
+    expect(call).toMatchObject({ screenData: {}, paging: { startIndex: 0, maxRecords: 1 } });
+  });
+
+  it.each([
+    [0, 0n, 0],
+    [0, 7n, 7],
+    [7, 0n, 7],
+    [7, 150n, 150],
+  ])('after a fetch, %i with a count of %s becomes %i', (before, count, after) => {
+    expect(PendingCountAfterFetch(before, count)).toBe(after);
+  });
+
+  it.each([
+    [99, '99'],
+    [100, '99+'],
+  ])('CountBadge prints %i as "%s"', (value, shown) => expect(CountBadgeText(value)).toBe(shown));
+
+  it('shows none when the query fails, and the flow hears of the failure', async () => {
+    const { root, flowErrors } = await openHome({
+      surveys: () => {
+        throw new ConnectionError();
+      },
+    });
+    expect(tile(root, 'Surveys').querySelector('.ui-count-badge')).toBeNull();
+    expect(flowErrors).toHaveLength(1);
+  });
+});
+
+describe('the tiles', () => {
+  it.each([
+    ['a card in use', '/TorvMobile/TimeTable?IsFromHome=True', { HasAccessToStudentCard: true }],
+    ['a card on hold', 'the on-hold message', { HasAccessToStudentCard: false }],
+    ['no row for the student', 'the on-hold message', null],
+  ])('with %s the attendance tile gives %s', async (_case, gives, row) => {
+    const opened = gives.startsWith('/') ? gives : null;
+    const { root, history, ctx } = await openHome({ row });
+    tile(root, 'Quenta').click();
+    const shown = ctx.feedback.current.value;
+    if (opened) {
+      expect(history.location).toBe(opened);
+      expect(shown).toBeNull();
+    } else {
+      expect(history.location).toBe('/TorvMobile/HomeScreen');
+      expect(shown).toMatchObject({ message: CardOnHoldText, kind: FeedbackKind.Info });
+    }
+  });
+
+  it('opens the student card and the surveys without any test, even with the card on hold', async () => {
+    const { root, history, settle } = await openHome({ row: { HasAccessToStudentCard: false } });
+    tile(root, 'Student Card').click();
+    expect(history.location).toBe('/TorvMobile/StudentCard');
+    history.back();
+    await settle();
+    tile(root, 'Surveys').click();
+    expect(history.location).toBe('/TorvMobile/Surveys');
+  });
+
+  it('answers a tap before the local query has delivered with the on-hold message', async () => {
+    const ctx = createTestPlatform({ userId: USER });
+    ctx.session.noteUserId(USER);
+    await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
+    await ctx.store.SaveLocalRecord(LocalUserTable, STUDENT);
+    const never = {
+      ...ctx,
+      store: { ...ctx.store, RunScreenQuery: () => new Promise<never>(() => {}) },
+    };
+    const s = new Scope<object>({
+      kind: 'screen',
+      name: 'HomeScreen',
+      inputs: {},
+      timers: createTimers(),
+      onError: () => {},
+    });
+    const c = HomeScreenController(never, s);
+    await s.start();
+    c.LinkOnClick();
+    expect(ctx.feedback.current.value?.message).toBe(CardOnHoldText);
+    s.destroy();
+    ctx.feedback.CloseFeedback();
+    c.LinkOnClick();
+    expect(ctx.feedback.current.value).toBeNull();
+  });
+});
+
+describe('the header card', () => {
+  it("shows the student's name, the id as digits and the photo", async () => {
+    const { root } = await openHome({ row: { StudentId: 9007199254740993n } });
+    expect(text(root, '.home__name')).toBe('Ama Mensah');
+    expect(text(root, '.home__student-id')).toBe('9007199254740993');
+    expect(root.querySelector('.home__photo')?.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it('shows an empty name and the id "0" without a row', async () => {
+    const { root } = await openHome({ row: null });
+    expect(text(root, '.home__name')).toBe('');
+    expect(text(root, '.home__student-id')).toBe('0');
+  });
+
+  it.each([
+    ['an empty photo', 'default', () => ({ outputs: { Photo: '' } })],
+    [
+      'a failed call',
+      'no',
+      (): never => {
+        throw new ConnectionError();
+      },
+    ],
+    ['a call still running', 'no', () => new Promise<never>(() => {})],
+  ])('shows for %s %s picture', async (_case, picture, photo) => {
+    const { root } = await openHome({ photo });
+    const img = root.querySelector('.home__photo-area img');
+    if (picture === 'no') expect(img).toBeNull();
+    else expect(img?.getAttribute('src')).toMatch(/home-screen-user|^data:image\/svg/);
+  });
+});
+
+describe('OnReady', () => {
+  it('locks the screen to portrait, then the gate raises for an outdated build', async () => {
+    const { shell, flowErrors } = await openHome({ search: '?device=android', minimum: 231 });
+    const orientation = shell!.plugin('ScreenOrientation') as ScreenOrientationPluginHandle;
+    expect(orientation.locked()).toBe('portrait');
+    expect(flowErrors).toEqual(['App Update Required']);
+  });
+
+  it('works in a plain browser: no lock, no hint, nothing raised', async () => {
+    const { root, flowErrors } = await openHome({ search: '?device=none' });
+    expect(text(root, '.home__name')).toBe('Ama Mensah');
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+    expect(flowErrors).toEqual([]);
+  });
+});
+
+describe('the first-run hint', () => {
+  const feedbackPlugin = '?device=android&plugin.AppFeedback=present';
+  const dialog = (root: HTMLElement) => root.querySelector('[role="dialog"]');
+
+  it('shows once on an installation with the app-feedback plugin, and GOT IT closes it', async () => {
+    const { root, test, ctx, settle } = await openHome({ search: feedbackPlugin });
+    expect(dialog(root)?.textContent).toContain(`${AppFeedbackProductName} - App Feedback`);
+    expect(dialog(root)?.textContent).toContain('App Feedback Available!');
+    expect(dialog(root)?.textContent).toContain(
+      'Long press 2 fingers to compose and send feedback about this app',
+    );
+    expect(test.vars.ReadClientVariable(FirstRunHintShown)).toBe(true);
+    const gotIt = [...dialog(root)!.querySelectorAll('button')].find(
+      (b) => b.textContent === 'GOT IT',
+    );
+    gotIt!.click();
+    await settle();
+    expect(dialog(root)).toBeNull();
+    // The next visit of the dashboard does not show it again.
+    ctx.nav.GoToScreen('Nowhere');
+    ctx.nav.GoToScreen('HomeScreen');
+    for (let i = 0; i < 3; i++) await settle();
+    expect(root.querySelector('.home__name')).not.toBeNull();
+    expect(dialog(root)).toBeNull();
+  });
+
+  it.each([
+    ['absent', '?device=android', true],
+    ['present but unavailable', feedbackPlugin, false],
+    ['failing', '?device=android&plugin.AppFeedback=failing', true],
+  ])('does not show with the plugin %s', async (_case, search, available) => {
+    const { root, flowErrors } = await openHome({
+      search,
+      setup: (shell) =>
+        (shell.plugin('AppFeedback') as AppFeedbackPluginHandle).setAvailable(available),
+    });
+    expect(root.querySelector('.home__name')).not.toBeNull();
+    expect(dialog(root)).toBeNull();
+    expect(flowErrors).toEqual([]);
+  });
+});

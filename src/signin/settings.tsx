@@ -1,0 +1,168 @@
+// `Settings`: the biometric sign-in switch and the clearing of the device cache.
+//
+// The switch shows only where the device offers a fingerprint or face check. Switching it off
+// removes the stored biometric sign-in token at once. Switching it on is finished elsewhere: the
+// student's row is reset so that the next password sign-in offers `FaceId` again, and the
+// student goes to `Login`, still signed in and with the key store untouched.
+//
+// "Delete" (no confirmation) removes every student's row kept on the device and their photo
+// rows, unregisters the device from push messages, signs out at the server and returns to
+// `Login`. It leaves the key-store entry, the navigation state and the client variables alone.
+// Neither action handles errors: a failing step ends it there, and the flow's error handler takes
+// the error.
+
+import { computed, signal } from '@preact/signals';
+import {
+  UserPhotoLocalUserRow,
+  type UserPhotoLocalUserRow as UserPhotoLocalUserRowValue,
+} from '../model/torv-mobile-local';
+import type { Platform } from '../platform/context';
+import { FeedbackKind } from '../platform/feedback';
+import {
+  defineScreen,
+  ScreenAliveGuard,
+  type Scope,
+  type ViewController,
+} from '../platform/runtime';
+import { defineServerAction } from '../platform/server';
+import { CurrentRow } from '../platform/store';
+import { Button, Switch } from '../platform/ui';
+import { MarginBox } from '../platform/ui/boxes';
+import { PageTitle } from '../platform/ui/page-title';
+import { ApplicationId } from '../push/application-id';
+import { UnregisterDevice } from '../push/start-up';
+import { Layout } from '../shell/layout/layout';
+import { GetLocalUsers, GetUserPhotos, SettingsQueries } from '../shell/local-queries';
+import { LocalUserTable, UserPhotoTable } from '../shell/local-tables';
+import { MenuIcon } from '../shell/menu/menu-icon';
+import { EnableTouch } from '../shell/small-actions';
+import { RemoveKey } from './key-store';
+import { BiometricTokenEntry } from './sign-in-actions';
+import { CheckTouchIdPlugin } from './touch-id';
+import './settings.css';
+
+/** Signs the student out; the settings screen's own endpoint, no inputs, no outputs. */
+export const DoLogout = defineServerAction({
+  endpoint: 'screenservices/TorvMobile/MainFlow/Settings/ActionDoLogout',
+});
+
+export const SettingsTitle = 'Settings';
+export const EnableTouchLabel = 'Enable Touch or Face ID';
+export const DeleteCacheLabel = 'Delete cache on device';
+export const LoginAgainText = 'Please login again and choose Enable Touch/Face ID';
+export const DeviceCacheClearedText = 'Device cache cleared';
+
+export function SettingsController(ctx: Platform, s: Scope<object>) {
+  const guard = <T,>(pending: Promise<T>) => ScreenAliveGuard(s, pending);
+  const HasTouchId = signal(false);
+  /** The screen's working copy of the student's row: the query's current row. */
+  const Row = signal<UserPhotoLocalUserRowValue>(UserPhotoLocalUserRow.build());
+
+  s.lifecycle({
+    OnInitialize: async () => {
+      const { IsAvailable } = await guard(CheckTouchIdPlugin(ctx));
+      HasTouchId.value = IsAvailable;
+    },
+  });
+
+  const GetLocalUserById = s.fetch(
+    'GetLocalUserById',
+    () => SettingsQueries.GetLocalUserById(ctx),
+    {
+      initial: [] as UserPhotoLocalUserRowValue[],
+      OnAfterFetch: () => {
+        Row.value = CurrentRow(GetLocalUserById.result.peek(), () => UserPhotoLocalUserRow.build());
+      },
+    },
+  );
+
+  const ShowsSwitch = computed(() => EnableTouch().IsEnabled && HasTouchId.value);
+
+  const setFlags = (flags: { IsFaceIdEnabled: boolean; HasShownFaceIDPage?: boolean }) => {
+    const next = UserPhotoLocalUserRow.copy(Row.peek());
+    Object.assign(next.LocalUser, flags);
+    Row.value = next;
+    return next;
+  };
+
+  /** Runs after the switch has written its new value into the working copy. */
+  const Enable = async (): Promise<void> => {
+    if (Row.peek().LocalUser.IsFaceIdEnabled) {
+      // Switched on: offered again at the next password sign-in, so the switch shows off again.
+      const next = setFlags({ IsFaceIdEnabled: false, HasShownFaceIDPage: false });
+      await guard(ctx.store.UpdateLocalRecord(LocalUserTable, next.LocalUser));
+      ctx.feedback.ShowFeedback(LoginAgainText, FeedbackKind.Info);
+      ctx.nav.GoToScreen('Login');
+    } else {
+      // Switched off: the token goes first; the row is saved whatever the removal answered.
+      await guard(RemoveKey(ctx, BiometricTokenEntry));
+      await guard(ctx.store.UpdateLocalRecord(LocalUserTable, Row.peek().LocalUser));
+    }
+  };
+
+  const SwitchOnChange = (IsFaceIdEnabled: boolean): Promise<void> => {
+    setFlags({ IsFaceIdEnabled });
+    return Enable();
+  };
+
+  const DeleteOnClick = async (): Promise<void> => {
+    const users = await guard(GetLocalUsers(ctx));
+    // Read before any row goes, as the photo rows are found through their users.
+    const photos = await guard(GetUserPhotos(ctx));
+    for (const { LocalUser } of users) {
+      await guard(ctx.store.DeleteLocalRecord(LocalUserTable, LocalUser.UserId));
+    }
+    for (const { UserPhoto } of photos) {
+      await guard(ctx.store.DeleteLocalRecord(UserPhotoTable, UserPhoto.LocalUserId));
+    }
+    await guard(
+      UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) }),
+    );
+    await guard(ctx.server.InvokeServerAction(DoLogout, {}));
+    ctx.feedback.ShowFeedback(DeviceCacheClearedText, FeedbackKind.Info);
+    ctx.nav.GoToScreen('Login');
+  };
+
+  return { HasTouchId, Row, GetLocalUserById, ShowsSwitch, Enable, SwitchOnChange, DeleteOnClick };
+}
+
+type SettingsView = ViewController<ReturnType<typeof SettingsController>>;
+
+function SettingsContent({ c }: { c: SettingsView }) {
+  return (
+    <MarginBox className="settings">
+      <div class="settings__group">
+        {c.ShowsSwitch.value ? (
+          <div class="settings__row">
+            <span class="settings__label" aria-hidden="true">
+              {EnableTouchLabel}
+            </span>
+            <Switch
+              label={EnableTouchLabel}
+              hideLabel
+              checked={c.Row.value.LocalUser.IsFaceIdEnabled}
+              onChange={(checked) => void c.SwitchOnChange(checked)}
+            />
+          </div>
+        ) : null}
+        <div class="settings__row">
+          <span class="settings__label">{DeleteCacheLabel}</span>
+          <Button variant="primary" onClick={() => void c.DeleteOnClick()}>
+            Delete
+          </Button>
+        </div>
+      </div>
+    </MarginBox>
+  );
+}
+
+export const Settings = defineScreen({
+  name: 'Settings',
+  controller: SettingsController,
+  View: ({ c }) => (
+    <>
+      <PageTitle Title={SettingsTitle} />
+      <Layout HeaderLeft={<MenuIcon />} Title={SettingsTitle} Content={<SettingsContent c={c} />} />
+    </>
+  ),
+});

@@ -1,0 +1,273 @@
+// The sign-in screen's two ways in: `Login` (user id and password) and `FaceId` (the device's
+// fingerprint or face check and the stored biometric sign-in token). Both run on the screen's
+// state and leave it either for another screen or, after a handled failure, with the buttons
+// enabled again — also when a system error ends the run, which then goes on to the flow's error
+// handler.
+//
+// The password travels only to `DoLogin` and `EncryptUserCredentials`; it is never stored,
+// logged or traced. A biometric sign-in token is stored, renewed or offered only when the server
+// made one (a non-empty `Token`).
+
+import type { Signal } from '@preact/signals';
+import { GetDeviceInfoByBridge } from '../device/device-detection';
+import { LocalUser, LocalUserRecord } from '../model/torv-mobile-local';
+import type { Platform } from '../platform/context';
+import { CatchAllHandler, RaiseUserError } from '../platform/errors';
+import { FeedbackKind } from '../platform/feedback';
+import { ScreenAliveGuard, type Scope } from '../platform/runtime';
+import { CurrentRow } from '../platform/store';
+import { ApplicationId } from '../push/application-id';
+import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
+import { GetLocalUserByUserId, GetLocalUsers2 } from '../shell/local-queries';
+import { LocalUserTable } from '../shell/local-tables';
+import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
+import { GetValue, RemoveKey, SetValue } from './key-store';
+import {
+  AttemptUnsuccessfulText,
+  AutoLoginException,
+  BiometricTokenEntry,
+  DoAutoLogin,
+  DoLogin,
+  EncryptUserCredentials,
+  InvalidCredentialsServerText,
+  InvalidCredentialsText,
+  NotRegistered,
+  NotRegisteredStudent,
+  NotRegisteredText,
+  SignInFeedbackTimeout,
+  SiteClosed,
+} from './sign-in-actions';
+import { CheckTouchIdPlugin, TouchID, type TouchIDInputs } from './touch-id';
+
+/** The device check of the fingerprint sign-in. */
+export const LoginTouchIdPrompt: Required<TouchIDInputs> = {
+  Title: '',
+  Message: 'Login to Torv Mobile',
+  Hint: '',
+  DisableBackup: false,
+  MaxAttempts: 5,
+  Locale: 'en_US',
+};
+
+/** What the sign-in flows read and write of the `Login` screen. */
+export interface LoginScreenState {
+  /** The screen instance: nothing goes on once it is gone. */
+  readonly scope: Scope<object>;
+  readonly UsernameVal: Signal<string>;
+  readonly PasswordVal: Signal<string>;
+  readonly RememberMe: Signal<boolean>;
+  readonly IsExecuting: Signal<boolean>;
+  /** The screen's `GetLocalUsers` list as fetched when the screen loaded. */
+  readonly LocalUsers: Signal<LocalUserRecord[]>;
+  /** Shows the screen anew: its variables at their defaults, its list fetched again. */
+  Reopen(): void;
+}
+
+const firstRow = (rows: readonly LocalUserRecord[]) =>
+  CurrentRow(rows, () => LocalUserRecord.build()).LocalUser;
+
+/** Ends the run with the buttons enabled again, also when a system error ends it. */
+async function releasingButtons(screen: LoginScreenState, run: () => Promise<void>) {
+  try {
+    await run();
+  } catch (error) {
+    screen.IsExecuting.value = false;
+    throw error;
+  }
+}
+
+/**
+ * Password sign-in: `DoLogin` with the trimmed user id and password; on a change of student the
+ * other student's row, the token entry and the push registration are dropped before the
+ * student's row is saved; push start-up; then the token is renewed (biometric sign-in on), the
+ * biometric offer opens (not shown yet, and the device can check), or `HomeScreen`.
+ */
+export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
+  const guard = <T>(pending: Promise<T>) => ScreenAliveGuard(screen.scope, pending);
+  const place = 'Login.Login';
+  const warn = (_error: unknown, message: string) => {
+    screen.IsExecuting.value = false;
+    ctx.feedback.ShowFeedback(message, FeedbackKind.Warning);
+    TimeoutCloseFeedback(ctx, { Timeout: SignInFeedbackTimeout });
+  };
+
+  return releasingButtons(screen, () =>
+    CatchAllHandler<void>(
+      ctx.log,
+      {
+        place,
+        handlers: [
+          {
+            kind: 'NotSignedInError',
+            errorName: NotRegistered,
+            handle: (_error, message) => {
+              ctx.log.WriteErrorLog(place, message, 'NotSignedInError');
+              ctx.feedback.ShowFeedback(NotRegisteredText, FeedbackKind.Info);
+              ctx.nav.GoToScreen('Login');
+              // The navigation stays on this screen, which therefore starts over itself.
+              screen.Reopen();
+            },
+          },
+          { kind: 'UserError', errorName: NotRegisteredStudent, handle: warn },
+          { kind: 'UserError', errorName: SiteClosed, handle: warn },
+        ],
+        catchAll: (_error, message) => {
+          screen.IsExecuting.value = false;
+          ctx.feedback.ShowFeedback(
+            message === InvalidCredentialsServerText ? InvalidCredentialsText : message,
+            FeedbackKind.Error,
+          );
+          TimeoutCloseFeedback(ctx, { Timeout: SignInFeedbackTimeout });
+        },
+      },
+      async () => {
+        // The credentials as typed when the button was tapped.
+        const Username = screen.UsernameVal.peek();
+        const Password = screen.PasswordVal.peek();
+        let IsDifferentUser = false;
+
+        screen.IsExecuting.value = true;
+        const { DeviceBridge } = GetDeviceInfoByBridge(ctx);
+        const student = await guard(
+          ctx.server.InvokeServerAction(DoLogin, {
+            Username: Username.trim(),
+            Password: Password.trim(),
+            IsVirtual: DeviceBridge.IsVirtual,
+            Token: '',
+          }),
+        );
+
+        const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
+
+        // Change of student: another student's row comes first on this device.
+        const listed = screen.LocalUsers.peek();
+        const previous = firstRow(listed);
+        if (listed.length > 0 && previous.StudentId !== student.StudentId) {
+          await guard(ctx.store.DeleteLocalRecord(LocalUserTable, previous.UserId));
+          await guard(RemoveKey(ctx, BiometricTokenEntry));
+          IsDifferentUser = true;
+          await guard(
+            UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) }),
+          );
+        }
+
+        const row = LocalUser.build({
+          ...own,
+          UserId: ctx.session.CurrentUserId(),
+          Name: student.Name,
+          CompletedOnboarding: false,
+          StudentId: student.StudentId,
+          TORVID: student.TORVID,
+          PuID: student.PuId,
+          HasAccessToStudentCard: student.IsStudentCardReady,
+          Username: screen.RememberMe.peek() ? Username.trim() : '',
+        });
+        await guard(ctx.store.SaveLocalRecord(LocalUserTable, row));
+
+        InitPushNotificationsMain(ctx);
+        const { IsAvailable } = await guard(CheckTouchIdPlugin(ctx));
+
+        const makeToken = async () =>
+          (
+            await guard(
+              ctx.server.InvokeServerAction(EncryptUserCredentials, { Username, Password }),
+            )
+          ).Token;
+
+        if (!IsDifferentUser && row.IsFaceIdEnabled) {
+          // Renewal. Without a new token the stored one stays.
+          const Token = await makeToken();
+          if (Token !== '') await guard(SetValue(ctx, { ...BiometricTokenEntry, Value: Token }));
+          ctx.nav.GoToScreen('HomeScreen');
+          return;
+        }
+        if (EnableTouch().IsEnabled && IsAvailable && !row.HasShownFaceIDPage) {
+          // The offer. Without a token there is nothing to enable: it comes at a later sign-in.
+          const Token = await makeToken();
+          if (Token !== '') {
+            ctx.nav.GoToScreen('FaceId', { Token });
+            return;
+          }
+        }
+        ctx.nav.GoToScreen('HomeScreen');
+      },
+    ),
+  );
+}
+
+/**
+ * Fingerprint sign-in: the device check, then the stored token to `DoAutoLogin`, push start-up
+ * and `HomeScreen`. Without a readable token biometric sign-in is switched off for the stored
+ * student, so that the next password sign-in offers it again.
+ */
+export function FaceId(ctx: Platform, screen: LoginScreenState): Promise<void> {
+  const guard = <T>(pending: Promise<T>) => ScreenAliveGuard(screen.scope, pending);
+  const place = 'Login.FaceId';
+
+  return releasingButtons(screen, () =>
+    CatchAllHandler<void>(
+      ctx.log,
+      {
+        place,
+        handlers: [
+          {
+            kind: 'UserError',
+            errorName: AutoLoginException.errorName,
+            handle: async (_error, message) => {
+              ctx.log.WriteErrorLog(place, message, 'UserError');
+              const stored = firstRow(await guard(GetLocalUsers2(ctx)));
+              // The screen's first row too: the fingerprint button goes at once.
+              const [shown, ...rest] = screen.LocalUsers.peek();
+              if (shown !== undefined) {
+                screen.LocalUsers.value = [
+                  LocalUserRecord.of({
+                    ...shown.LocalUser,
+                    IsFaceIdEnabled: false,
+                    HasShownFaceIDPage: false,
+                  }),
+                  ...rest,
+                ];
+              }
+              await guard(
+                ctx.store.UpdateLocalRecord(LocalUserTable, {
+                  ...stored,
+                  IsFaceIdEnabled: false,
+                  HasShownFaceIDPage: false,
+                }),
+              );
+              screen.IsExecuting.value = false;
+              ctx.feedback.ShowFeedback(message, FeedbackKind.Warning);
+            },
+          },
+        ],
+        catchAll: (_error, message) => {
+          screen.IsExecuting.value = false;
+          ctx.feedback.ShowFeedback(message, FeedbackKind.Warning);
+        },
+      },
+      async () => {
+        const { Success } = await guard(TouchID(ctx, LoginTouchIdPrompt));
+        if (!Success) {
+          ctx.feedback.ShowFeedback(AttemptUnsuccessfulText, FeedbackKind.Warning);
+          return;
+        }
+        const entry = await guard(GetValue(ctx, BiometricTokenEntry));
+        if (!entry.Success) {
+          ctx.feedback.ShowFeedback(AutoLoginException.message, FeedbackKind.Warning);
+          RaiseUserError(AutoLoginException.errorName, AutoLoginException.message);
+        }
+        screen.IsExecuting.value = true;
+        const { DeviceBridge } = GetDeviceInfoByBridge(ctx);
+        await guard(
+          ctx.server.InvokeServerAction(DoAutoLogin, {
+            Token: entry.Value,
+            GoogleToken: '',
+            IsVirtual: DeviceBridge.IsVirtual,
+          }),
+        );
+        InitPushNotificationsMain(ctx);
+        ctx.nav.GoToScreen('HomeScreen');
+      },
+    ),
+  );
+}
