@@ -68,6 +68,32 @@ export function definePlugin<Api extends object, Handle>(
   return simulation;
 }
 
+/**
+ * A plugin object of read-only properties, one per member, each read giving the member of what
+ * `read` gives now, through `context.call` (so a read throws while the plugin is failing).
+ */
+export function readOnlyMembers<V extends object>(
+  context: PluginContext,
+  members: readonly (keyof V & string)[],
+  read: () => V,
+): Readonly<V> {
+  const api = {} as Readonly<V>;
+  for (const member of members) {
+    Object.defineProperty(api, member, {
+      enumerable: true,
+      get: () => context.call(member, () => read()[member]),
+    });
+  }
+  return api;
+}
+
+/** Throws `${what} has no member "key"` for the first key of `changes` not among `members`. */
+export function checkMembers(changes: object, members: readonly string[], what: string): void {
+  for (const key of Object.keys(changes)) {
+    if (!members.includes(key)) throw new Error(`${what} has no member "${key}"`);
+  }
+}
+
 export interface PluginRegistry {
   /** What the bridge's `getPlugin` answers: the plugin's object, or undefined when absent. */
   lookup(name: string): object | undefined;

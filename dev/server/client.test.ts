@@ -1,6 +1,6 @@
 // The app's server-call client against the real stand-in server over loopback HTTP.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ConnectionError,
   NotSignedInError,
@@ -30,18 +30,10 @@ import {
   LongInteger,
   Text,
 } from '../../src/platform/types';
-import { startServer, type RunningServer } from './server';
-import { control, cookieKeepingFetch, tinyAppDir } from './test-support';
+import { startServer } from './server';
+import { cookieKeepingFetch, tinyAppDir, useTestServer } from './test-support';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, appDir: tinyAppDir() });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => ctl.reset());
+const { url, ctl } = useTestServer();
 
 function newClient(): {
   client: ServerClient;
@@ -50,7 +42,7 @@ function newClient(): {
 } {
   const session = createSignedInSession({ storage: createMemoryStorage() });
   const fetch = cookieKeepingFetch();
-  return { client: createServerClient({ session, fetch, baseUrl: server.url }), session, fetch };
+  return { client: createServerClient({ session, fetch, baseUrl: url() }), session, fetch };
 }
 
 async function signedInClient(userId = 501) {
@@ -196,7 +188,7 @@ describe('the signed-in user', () => {
     const storage = createMemoryStorage();
     const session = createSignedInSession({ storage });
     const fetch = cookieKeepingFetch();
-    const client = createServerClient({ session, fetch, baseUrl: server.url });
+    const client = createServerClient({ session, fetch, baseUrl: url() });
     expect(session.CurrentUserId()).toBe(NullId);
 
     const [name = '', value = ''] = (await ctl.session(502)).split('=');

@@ -1,26 +1,12 @@
 // The stand-in server over raw HTTP: bad bodies, sessions, the start page and its headers, and
 // the control route.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './control';
-import { CONTENT_SECURITY_POLICY, startServer, type RunningServer } from './server';
-import { control, tinyAppDir } from './test-support';
+import { CONTENT_SECURITY_POLICY, startServer } from './server';
+import { tinyAppDir, useTestServer } from './test-support';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
-
-beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    testMode: true,
-    appDir: tinyAppDir(),
-    bridgeFile: '/nonexistent/native-bridge.js',
-  });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => ctl.reset());
+const { url, ctl } = useTestServer({ bridgeFile: '/nonexistent/native-bridge.js' });
 
 const LOG = 'screenservices/ServerLog/ActionWriteGeneralLog';
 const PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
@@ -30,7 +16,7 @@ function post(
   body: string,
   headers: Record<string, string> = { 'Content-Type': 'application/json' },
 ) {
-  return fetch(`${server.url}/TorvMobile/${endpoint}`, { method: 'POST', headers, body });
+  return fetch(`${url()}/TorvMobile/${endpoint}`, { method: 'POST', headers, body });
 }
 
 describe('bad request bodies', () => {
@@ -121,7 +107,7 @@ describe('sessions', () => {
   });
 
   it('a session cookie is HttpOnly, SameSite=Strict, on /TorvMobile, random; the answer carries its user id', async () => {
-    const response = await fetch(`${server.url}/__control/session`, {
+    const response = await fetch(`${url()}/__control/session`, {
       method: 'POST',
       body: JSON.stringify({ userId: 501 }),
     });
@@ -156,7 +142,7 @@ describe('the app and its start page', () => {
   ])(
     '%s answers the start page with the bridge script first, under a strict policy',
     async (path) => {
-      const response = await fetch(server.url + path);
+      const response = await fetch(url() + path);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^text\/html/);
       expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
@@ -177,8 +163,8 @@ describe('the app and its start page', () => {
   });
 
   it('a missing bridge build answers 404 and the server carries on', async () => {
-    expect((await fetch(`${server.url}/TorvMobile/native-bridge.js`)).status).toBe(404);
-    expect((await fetch(`${server.url}/TorvMobile/`)).status).toBe(200);
+    expect((await fetch(`${url()}/TorvMobile/native-bridge.js`)).status).toBe(404);
+    expect((await fetch(`${url()}/TorvMobile/`)).status).toBe(200);
   });
 });
 
@@ -219,7 +205,7 @@ describe('the control route', () => {
   });
 
   it('refuses an unsound scenario whole', async () => {
-    const response = await fetch(`${server.url}/__control/scenario`, {
+    const response = await fetch(`${url()}/__control/scenario`, {
       method: 'POST',
       body: JSON.stringify({ fixtures: { slots: [] }, answers: { [PIN]: { delayMs: 'soon' } } }),
     });
@@ -283,14 +269,12 @@ describe('test scopes', () => {
       scoped(scope),
     );
   const received = async (scope: string) =>
-    (await (
-      await fetch(`${server.url}/__control/received`, { headers: scoped(scope) })
-    ).json()) as {
+    (await (await fetch(`${url()}/__control/received`, { headers: scoped(scope) })).json()) as {
       serverLog: { message: string }[];
     };
 
   it('keeps what each scope receives and scripts apart from the others and the shared state', async () => {
-    await fetch(`${server.url}/__control/scenario`, {
+    await fetch(`${url()}/__control/scenario`, {
       method: 'POST',
       headers: scoped('one'),
       body: JSON.stringify({ answers: { [LOG]: { status: 503, body: {} } } }),
@@ -299,6 +283,6 @@ describe('test scopes', () => {
     expect((await log('two')).status).toBe(200);
     expect((await received('two')).serverLog.map((l) => l.message)).toEqual(['two']);
     expect((await received('one')).serverLog).toEqual([]);
-    expect((await (await fetch(`${server.url}/__control/received`)).json()).serverLog).toEqual([]);
+    expect((await (await fetch(`${url()}/__control/received`)).json()).serverLog).toEqual([]);
   });
 });

@@ -3,7 +3,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FetchLike } from '../../src/platform/server';
+import { startServer, type RunningServer, type ServerOptions } from './server';
 
 /** A tiny built app: a start page with a module script, as the production build writes it. */
 export function tinyAppDir(): string {
@@ -39,10 +41,11 @@ export function cookieKeepingFetch(
   return Object.assign(fetchWithJar, { jar });
 }
 
-/** Talks to the control route. */
-export function control(baseUrl: string) {
+/** Talks to the control route of the server at `baseUrl` (or at what it gives when called). */
+export function control(baseUrl: string | (() => string)) {
+  const base = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
   const post = async (path: string, body: unknown = {}) => {
-    const response = await fetch(`${baseUrl}/__control/${path}`, {
+    const response = await fetch(`${base()}/__control/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -57,7 +60,7 @@ export function control(baseUrl: string) {
     /** Starts a session for a fixture user id and gives its cookie "name=value". */
     session: async (userId: number) => String((await post('session', { userId })).cookie),
     received: async () =>
-      (await (await fetch(`${baseUrl}/__control/received`)).json()) as {
+      (await (await fetch(`${base()}/__control/received`)).json()) as {
         calls: {
           endpoint: string;
           inputs?: unknown;
@@ -69,4 +72,30 @@ export function control(baseUrl: string) {
         serverLog: { moduleName: string; message: string }[];
       },
   };
+}
+
+/**
+ * The stand-in server in test mode on a free loopback port, serving `tinyAppDir`, for the tests
+ * of the file or `describe` this is called in: started before them, reset before each, closed
+ * after them. `url` gives its origin once it is started.
+ */
+export function useTestServer(options: ServerOptions = {}) {
+  let running: RunningServer | undefined;
+  const url = (): string => {
+    if (running === undefined) throw new Error('The test server has not started');
+    return running.url;
+  };
+  const ctl = control(url);
+  beforeAll(async () => {
+    running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      testMode: true,
+      appDir: tinyAppDir(),
+      ...options,
+    });
+  });
+  afterAll(() => running?.close());
+  beforeEach(() => ctl.reset());
+  return { url, ctl };
 }

@@ -43,6 +43,21 @@ export function BridgeNotAvailableText(): string {
   return `${BridgeName.charAt(0).toUpperCase()}${BridgeName.slice(1)} is not available`;
 }
 
+/**
+ * A value a plugin answered with (a failure value, a token, an id) as text: "" for none, a text
+ * as it is, an error's message, anything else as JSON (or its `String` form when that fails).
+ */
+export function PluginValueText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 /** Where an action's trace and error-log entries say it happened: "Name.Name". */
 export function ActionPlace(name: string): string {
   return `${name}.${name}`;

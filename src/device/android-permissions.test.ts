@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { simulations } from '../../dev/bridge/plugins';
 import type {
   AndroidPermissionsPlugin,
   AndroidPermissionsPluginHandle,
 } from '../../dev/bridge/plugins/android-permissions';
-import { installSimulator } from '../../dev/bridge/simulator';
-import { pageHost } from '../../dev/bridge/test-support';
-import type { NativeBridgeGlobal } from '../platform/bridge';
+import { simulatedPhone } from '../../dev/bridge/test-support';
 import { SystemError } from '../platform/errors';
-import { createTestPlatform } from '../platform/testing';
 import { AndroidPermissionKeys } from '../model/code-list-keys';
 import {
   androidPermission,
@@ -16,31 +12,21 @@ import {
   hasPermission,
   requestPermission,
 } from './android-permissions';
+import { bridgeCheck } from './test-support';
 
 // Lets a test make IsBridgeDefined pass on a system error, the one error it raises.
-const bridgeCheck = vi.hoisted(() => ({ fault: undefined as unknown }));
-vi.mock('./common-plugin', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./common-plugin')>();
-  return {
-    ...actual,
-    IsBridgeDefined: (ctx: Parameters<typeof actual.IsBridgeDefined>[0]) => {
-      if (bridgeCheck.fault) throw bridgeCheck.fault;
-      return actual.IsBridgeDefined(ctx);
-    },
-  };
-});
+vi.mock('./common-plugin', async (importOriginal) =>
+  (await import('./test-support')).faultyBridgeCheck(await importOriginal()),
+);
 afterEach(() => void (bridgeCheck.fault = undefined));
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 
-function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = () => host.NativeBridge as NativeBridgeGlobal;
-  const api = () => bridge().getPlugin('AndroidPermissions') as AndroidPermissionsPlugin;
-  const handle = () => control.plugin('AndroidPermissions') as AndroidPermissionsPluginHandle;
-  return { control, bridge, api, handle, ctx: createTestPlatform({ bridgeGlobal: host }) };
-}
+const phone = (search = '') =>
+  simulatedPhone<AndroidPermissionsPlugin, AndroidPermissionsPluginHandle>(
+    'AndroidPermissions',
+    search,
+  );
 type Phone = ReturnType<typeof phone>;
 
 const err = (ErrorCode: string, ErrorMessage: string) => ({ ErrorCode, ErrorMessage });

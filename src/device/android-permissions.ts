@@ -8,7 +8,13 @@ import { AsyncScriptStep } from '../platform/runtime';
 import { AndroidPermissionKeys } from '../model/code-list-keys';
 import { TextCodeList } from '../model/code-lists';
 import { Error as AdapterError } from '../model/common-plugin';
-import { BridgeNotAvailableText, ErrorCode, ErrorWith, SuccessError } from './adapter-errors';
+import {
+  BridgeNotAvailableText,
+  ErrorCode,
+  ErrorWith,
+  PluginValueText,
+  SuccessError,
+} from './adapter-errors';
 import {
   defineCheckAction,
   PluginCallAsync,
@@ -70,18 +76,6 @@ const newOutputs = (): PermissionOutputs => ({
   hasPermission: false,
 });
 
-/** A failure value of the plugin as text. */
-function failureText(failure: unknown): string {
-  if (failure === undefined || failure === null) return '';
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  try {
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
 function askPlugin(
   ctx: Platform,
   name: 'hasPermission' | 'requestPermission',
@@ -114,7 +108,7 @@ function askPlugin(
             hasPermission: answer?.hasPermission === true,
           }),
         (failure) =>
-          resolve({ Success: false, ErrorMessage: failureText(failure), hasPermission: false }),
+          resolve({ Success: false, ErrorMessage: PluginValueText(failure), hasPermission: false }),
       );
     });
     if (step.Success) {

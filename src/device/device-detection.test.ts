@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulations } from '../../dev/bridge/plugins';
 import type { DevicePluginHandle } from '../../dev/bridge/plugins/device';
-import { installSimulator } from '../../dev/bridge/simulator';
-import { pageHost } from '../../dev/bridge/test-support';
+import { simulatedPhone } from '../../dev/bridge/test-support';
 import type { NativeBridgeGlobal } from '../platform/bridge';
 import { createTestPlatform } from '../platform/testing';
 import { GetDeviceInfoByBridge, OfflineDataSync, TriggerOfflineDataSync } from './device-detection';
@@ -10,12 +8,8 @@ import { GetDeviceInfoByBridge, OfflineDataSync, TriggerOfflineDataSync } from '
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations, deviceReadyDelayMs: 10 });
-  const handle = () => control.plugin('Device') as DevicePluginHandle;
-  return { host, control, handle, ctx: createTestPlatform({ bridgeGlobal: host }) };
-}
+const phone = (search = '') =>
+  simulatedPhone<unknown, DevicePluginHandle>('Device', search, { deviceReadyDelayMs: 10 });
 
 const unread = {
   BridgeVersion: '',

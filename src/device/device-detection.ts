@@ -83,7 +83,7 @@ export interface OfflineDataSyncSettings {
 }
 
 /** The sync settings: every automatic trigger off, a retry interval of 30 seconds. */
-export function OfflineDataSyncConfiguration(_ctx: Platform): OfflineDataSyncSettings {
+export function OfflineDataSyncConfiguration(_ctx?: Platform): OfflineDataSyncSettings {
   return {
     SyncOnOnline: false,
     SyncOnLogin: false,

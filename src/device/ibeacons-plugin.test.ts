@@ -1,16 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { simulations } from '../../dev/bridge/plugins';
 import type {
   BeaconLocationManagerPlugin,
   BeaconLocationManagerPluginHandle,
   BeaconOperation,
   RegionDescription,
 } from '../../dev/bridge/plugins/beacon-location-manager';
-import { installSimulator } from '../../dev/bridge/simulator';
-import { pageHost } from '../../dev/bridge/test-support';
-import type { NativeBridgeGlobal } from '../platform/bridge';
+import { simulatedPhone } from '../../dev/bridge/test-support';
 import type { Platform } from '../platform/context';
-import { createTestPlatform } from '../platform/testing';
 import {
   CheckIBeaconPlugin,
   DisableBlueooth,
@@ -33,14 +29,11 @@ import {
 
 const PluginName = 'BeaconLocationManager';
 
-function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = () => host.NativeBridge as NativeBridgeGlobal;
-  const api = () => bridge().getPlugin(PluginName) as BeaconLocationManagerPlugin;
-  const handle = () => control.plugin(PluginName) as BeaconLocationManagerPluginHandle;
-  return { control, bridge, api, handle, ctx: createTestPlatform({ bridgeGlobal: host }) };
-}
+const phone = (search = '') =>
+  simulatedPhone<BeaconLocationManagerPlugin, BeaconLocationManagerPluginHandle>(
+    PluginName,
+    search,
+  );
 type Phone = ReturnType<typeof phone>;
 
 const err = (ErrorCode: string, ErrorMessage: string) => ({ ErrorCode, ErrorMessage });

@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { simulations } from '../../dev/bridge/plugins';
 import type {
   InAppBrowserPlugin,
   InAppBrowserPluginHandle,
 } from '../../dev/bridge/plugins/in-app-browser';
-import { installSimulator } from '../../dev/bridge/simulator';
-import { pageHost } from '../../dev/bridge/test-support';
-import type { NativeBridgeGlobal } from '../platform/bridge';
+import { simulatedPhone } from '../../dev/bridge/test-support';
 import { SystemError } from '../platform/errors';
 import { createTestPlatform } from '../platform/testing';
 import { IOSOptions, Options } from '../model/in-app-browser-plugin';
@@ -17,19 +14,12 @@ import {
   ParseOptions,
   target,
 } from './in-app-browser';
+import { bridgeCheck } from './test-support';
 
 // Lets a test make IsBridgeDefined pass on a system error, the one error it raises.
-const bridgeCheck = vi.hoisted(() => ({ fault: undefined as unknown }));
-vi.mock('./common-plugin', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./common-plugin')>();
-  return {
-    ...actual,
-    IsBridgeDefined: (ctx: Parameters<typeof actual.IsBridgeDefined>[0]) => {
-      if (bridgeCheck.fault) throw bridgeCheck.fault;
-      return actual.IsBridgeDefined(ctx);
-    },
-  };
-});
+vi.mock('./common-plugin', async (importOriginal) =>
+  (await import('./test-support')).faultyBridgeCheck(await importOriginal()),
+);
 afterEach(() => void (bridgeCheck.fault = undefined));
 
 const DefaultOptionText =
@@ -43,13 +33,8 @@ const DefaultOptionText =
 const URL = 'https://example.edu/terms';
 
 function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = () => host.NativeBridge as NativeBridgeGlobal;
-  const api = () => bridge().getPlugin('InAppBrowser') as InAppBrowserPlugin;
-  const handle = () => control.plugin('InAppBrowser') as InAppBrowserPluginHandle;
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  return { control, bridge, api, handle, ctx: createTestPlatform({ bridgeGlobal: host }) };
+  return simulatedPhone<InAppBrowserPlugin, InAppBrowserPluginHandle>('InAppBrowser', search);
 }
 type Phone = ReturnType<typeof phone>;
 

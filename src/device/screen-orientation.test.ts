@@ -1,37 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { simulations } from '../../dev/bridge/plugins';
 import type { ScreenOrientationPluginHandle } from '../../dev/bridge/plugins/screen-orientation';
-import { installSimulator } from '../../dev/bridge/simulator';
-import { pageHost } from '../../dev/bridge/test-support';
+import { simulatedPhone } from '../../dev/bridge/test-support';
 import { SystemError } from '../platform/errors';
-import { createTestPlatform } from '../platform/testing';
 import {
   CheckScreenOrientationPlugin,
   LockOrientation,
   PluginIsLoaded,
   UnlockOrientation,
 } from './screen-orientation';
+import { bridgeCheck } from './test-support';
 
 // Lets a test make IsBridgeDefined pass on a system error, the one error it raises.
-const bridgeCheck = vi.hoisted(() => ({ fault: undefined as unknown }));
-vi.mock('./common-plugin', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./common-plugin')>();
-  return {
-    ...actual,
-    IsBridgeDefined: (ctx: Parameters<typeof actual.IsBridgeDefined>[0]) => {
-      if (bridgeCheck.fault) throw bridgeCheck.fault;
-      return actual.IsBridgeDefined(ctx);
-    },
-  };
-});
+vi.mock('./common-plugin', async (importOriginal) =>
+  (await import('./test-support')).faultyBridgeCheck(await importOriginal()),
+);
 afterEach(() => void (bridgeCheck.fault = undefined));
 
-function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const handle = () => control.plugin('ScreenOrientation') as ScreenOrientationPluginHandle;
-  return { host, control, handle, ctx: createTestPlatform({ bridgeGlobal: host }) };
-}
+const phone = (search = '') =>
+  simulatedPhone<unknown, ScreenOrientationPluginHandle>('ScreenOrientation', search);
 type Phone = ReturnType<typeof phone>;
 
 const err = (ErrorCode: string, ErrorMessage: string) => ({ ErrorCode, ErrorMessage });

@@ -6,6 +6,7 @@
 import type { Platform } from '../platform/context';
 import { BridgeName } from '../platform/bridge';
 import { AsyncScriptStep } from '../platform/runtime';
+import { PluginValueText } from '../device/adapter-errors';
 
 /** The name the bridge's `getPlugin` answers to with the push plugin. */
 export const PushPluginName = 'Firebase';
@@ -57,16 +58,7 @@ export function OperationText(operation: PushOperation): string {
 }
 
 /** A value the plugin answered with (a failure value, a token, an id) as text. */
-export function AnswerText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.message;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+export const AnswerText: (value: unknown) => string = PluginValueText;
 
 /** How the plugin answered one call. */
 export type PluginAnswer = { ok: true; value: unknown } | { ok: false; failure: unknown };

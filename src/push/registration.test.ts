@@ -2,14 +2,13 @@
 // loopback HTTP and the simulated bridge's push plugin. The waits of the module go through
 // `ctx.timers`, which these tests replace with timers they fire by hand, recording each delay.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulations } from '../../dev/bridge/plugins';
 import type { HardwareIdPluginHandle } from '../../dev/bridge/plugins/hardware-id';
 import type { PushPlugin, PushPluginHandle, TokenAnswer } from '../../dev/bridge/plugins/push';
 import { installSimulator } from '../../dev/bridge/simulator';
 import { pageHost } from '../../dev/bridge/test-support';
-import { startServer, type RunningServer } from '../../dev/server/server';
-import { control, cookieKeepingFetch, tinyAppDir } from '../../dev/server/test-support';
+import { cookieKeepingFetch, useTestServer } from '../../dev/server/test-support';
 import type { Platform } from '../platform/context';
 import { SystemError } from '../platform/errors';
 import { createLogger } from '../platform/log';
@@ -22,19 +21,9 @@ import { ApplicationId } from './application-id';
 import { InitCloudMessaging, NoTokenText, RegisterDevice, TokenRequestLimit } from './registration';
 import { InitPushNotificationsMain, UnregisterDevice } from './start-up';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
+const { url, ctl } = useTestServer();
 let restoreOnline: (() => void) | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, appDir: tinyAppDir() });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await ctl.reset();
-  await ctl.scenario({ fixtures: { settings: { enableLogs: true } } });
-});
+beforeEach(() => ctl.scenario({ fixtures: { settings: { enableLogs: true } } }));
 afterEach(() => {
   restoreOnline?.();
   restoreOnline = undefined;
@@ -97,7 +86,7 @@ async function phone({ search = '', userId = 0, online = true }: PhoneOptions = 
     const [name = '', value = ''] = (await ctl.session(userId)).split('=');
     fetch.jar.set(name, value);
   }
-  const client = createServerClient({ session, fetch, baseUrl: server.url });
+  const client = createServerClient({ session, fetch, baseUrl: url() });
   const clock = handTimers(() => requests());
   const quiet = { debug: () => {}, error: () => {} };
   const ctx: Platform = {

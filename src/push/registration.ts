@@ -63,6 +63,16 @@ async function GetTokenStep(ctx: Platform): Promise<TokenStep> {
   return { Token: '', IsSuccess: false, ErrorMessage: NoTokenText };
 }
 
+/** Marks `Response` failed with `message` and hands it back as the action's outputs. */
+function failed<R extends { General_Response: { Success: boolean; ErrorMessage: string } }>(
+  Response: R,
+  message: string,
+): { Response: R } {
+  Response.General_Response.Success = false;
+  Response.General_Response.ErrorMessage = message;
+  return { Response };
+}
+
 /**
  * Registers the device's push token with the server. Reports every failure in `Response`
  * (offline, plugin missing, no permission on iOS, no token, a server failure); fails its caller
@@ -77,20 +87,14 @@ export function RegisterDevice(
     ctx.log,
     {
       place: ActionPlace('RegisterDevice'),
-      catchAll: (_error, message) => {
-        // The fields set before the error keep their values.
-        Response.General_Response.Success = false;
-        Response.General_Response.ErrorMessage = message;
-        return { Response };
-      },
+      // The fields set before the error keep their values.
+      catchAll: (_error, message) => failed(Response, message),
     },
     async () => {
       const check = CheckFirebasePlugin(ctx);
       const online = CheckNetworkOnline();
       if (!check.IsAvailable || !online) {
-        Response.General_Response.Success = false;
-        Response.General_Response.ErrorMessage = online ? check.Error : DeviceOfflineText;
-        return { Response };
+        return failed(Response, online ? check.Error : DeviceOfflineText);
       }
       const { DevicePlatformId } = GetDevicePlatform(ctx);
       if (DevicePlatformId === devicePlatform2.iOS) {
@@ -141,18 +145,12 @@ export function InitCloudMessaging(
     ctx.log,
     {
       place: ActionPlace('InitCloudMessaging'),
-      catchAll: (_error, message) => {
-        Response.General_Response.Success = false;
-        Response.General_Response.ErrorMessage = message;
-        return { Response };
-      },
+      catchAll: (_error, message) => failed(Response, message),
     },
     async () => {
       const check = CheckFirebasePlugin(ctx);
       if (!check.IsAvailable) {
-        Response.General_Response.Success = false;
-        Response.General_Response.ErrorMessage = check.Error;
-        return { Response };
+        return failed(Response, check.Error);
       }
       const permission = await GrantsPermission(ctx);
       Response.PermissionGranted = permission.IsSuccess;

@@ -6,6 +6,10 @@ import type { Platform } from '../platform/context';
 import { defineServerAction } from '../platform/server';
 import { Text } from '../platform/types';
 import { StartDataSync } from '../platform/ui/data-sync';
+import {
+  TriggerOfflineDataSync as TriggerThrough,
+  type TriggerOfflineDataSyncInputs,
+} from '../device/device-detection';
 
 /** What the server synchronises for a unit lies outside the app; it relies on the call completing. */
 export const ServerDataSync = defineServerAction({
@@ -13,24 +17,11 @@ export const ServerDataSync = defineServerAction({
   inputs: { SyncUnit: Text },
 });
 
-export interface OfflineDataSyncSettings {
-  SyncOnOnline: boolean;
-  SyncOnLogin: boolean;
-  SyncOnResume: boolean;
-  RetryOnError: boolean;
-  RetryIntervalInSeconds: number;
-}
-
-/** The sync settings: constants, the same at every call. */
-export function OfflineDataSyncConfiguration(_ctx?: Platform): OfflineDataSyncSettings {
-  return {
-    SyncOnOnline: false,
-    SyncOnLogin: false,
-    SyncOnResume: false,
-    RetryOnError: false,
-    RetryIntervalInSeconds: 30,
-  };
-}
+/** The sync settings: the same constants as the device-information module's, at every call. */
+export {
+  OfflineDataSyncConfiguration,
+  type OfflineDataSyncSettings,
+} from '../device/device-detection';
 
 /** Synchronises one unit with the server; a failure of the call reaches the caller. */
 export async function OfflineDataSync(
@@ -42,11 +33,8 @@ export async function OfflineDataSync(
 
 /** Asks the UI kit for a sync of `SyncUnit` and returns at once, without waiting for it. */
 export function TriggerOfflineDataSync(
-  _ctx: Platform,
-  {
-    SyncUnit = '',
-    DiscardPendingSyncUnits = false,
-  }: { SyncUnit?: string; DiscardPendingSyncUnits?: boolean } = {},
+  ctx: Platform,
+  inputs: TriggerOfflineDataSyncInputs = {},
 ): void {
-  StartDataSync(SyncUnit, DiscardPendingSyncUnits);
+  TriggerThrough(ctx, inputs, StartDataSync);
 }

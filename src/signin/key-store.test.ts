@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulations } from '../../dev/bridge/plugins';
 import type { KeyStorePluginHandle } from '../../dev/bridge/plugins/key-store';
 import { installSimulator } from '../../dev/bridge/simulator';
-import { memoryStorage, pageHost } from '../../dev/bridge/test-support';
-import type { NativeBridgeGlobal } from '../platform/bridge';
+import { memoryStorage, pageHost, simulatedPhone } from '../../dev/bridge/test-support';
 import { SystemError } from '../platform/errors';
 import {
   createMemorySecureLocal,
@@ -56,13 +55,8 @@ const STORE = 'TorvConnect';
 const KEY = 'UserKey';
 const entry = { Store: STORE, Key: KEY };
 
-function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = () => host.NativeBridge as NativeBridgeGlobal;
-  const handle = () => control.plugin('SecureStorage') as KeyStorePluginHandle;
-  return { control, bridge, handle, ctx: createTestPlatform({ bridgeGlobal: host }) };
-}
+const phone = (search = '') =>
+  simulatedPhone<unknown, KeyStorePluginHandle>('SecureStorage', search);
 type Phone = ReturnType<typeof phone>;
 
 const err = (ErrorCode: string, ErrorMessage = '') => ({ ErrorCode, ErrorMessage });

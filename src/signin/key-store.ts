@@ -21,6 +21,7 @@ import {
   BridgeNotDefinedText,
   ErrorCode,
   ErrorWith,
+  PluginValueText,
 } from '../device/adapter-errors';
 import { ConsoleLog, GetOperatingSystem, IsBridgeDefined } from '../device/common-plugin';
 import { HandOnCheck, type CheckOutputs } from '../device/plugin-adapter';
@@ -135,18 +136,6 @@ export interface EntryOutputs {
   Error: AdapterError;
 }
 
-/** A failure value of the plugin as text. */
-function failureText(failure: unknown): string {
-  if (failure === undefined || failure === null) return '';
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  try {
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
 /** Opens the plugin's store `Store`; fails with the plugin's failure value as text. */
 function GetStore(ctx: Platform, Store: string): Promise<{ StoreObject: SecureStorageStore }> {
   return AsyncScriptStep((resolve, reject) => {
@@ -160,7 +149,7 @@ function GetStore(ctx: Platform, Store: string): Promise<{ StoreObject: SecureSt
         opened.ready = true;
         if (opened.store !== undefined) resolve({ StoreObject: opened.store });
       },
-      (failure) => reject(new Error(failureText(failure))),
+      (failure) => reject(new Error(PluginValueText(failure))),
       Store,
     );
     if (opened.ready) resolve({ StoreObject: opened.store });

@@ -1,14 +1,13 @@
 // The settings screen's controller with the simulated shell and an in-memory store. The switch
 // paths call no server; the cache clearing runs against the stand-in server, whose record of
 // received calls gives their order.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { simulations } from '../../dev/bridge/plugins';
 import type { FingerprintPluginHandle } from '../../dev/bridge/plugins/fingerprint';
 import type { KeyStorePluginHandle } from '../../dev/bridge/plugins/key-store';
 import { installSimulator, type SimulatorControl } from '../../dev/bridge/simulator';
 import { pageHost } from '../../dev/bridge/test-support';
-import { startServer, type RunningServer } from '../../dev/server/server';
-import { control, cookieKeepingFetch, tinyAppDir } from '../../dev/server/test-support';
+import { cookieKeepingFetch, useTestServer } from '../../dev/server/test-support';
 import { LocalUser, NavState, UserPhoto } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
 import { ConnectionError } from '../platform/errors';
@@ -184,19 +183,7 @@ describe('the biometrics switch', () => {
 });
 
 describe('Delete cache on device', () => {
-  let server: RunningServer;
-  let ctl: ReturnType<typeof control>;
-  beforeAll(async () => {
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      testMode: true,
-      appDir: tinyAppDir(),
-    });
-    ctl = control(server.url);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => ctl.reset());
+  const { url, ctl } = useTestServer();
 
   /** A server client signed in as the student at the stand-in server. */
   async function signedIn(): Promise<Pick<Platform, 'server' | 'session'>> {
@@ -205,7 +192,7 @@ describe('Delete cache on device', () => {
     const transport = cookieKeepingFetch(new Map([[name, value]]));
     return {
       session,
-      server: createServerClient({ session, fetch: transport, baseUrl: server.url }),
+      server: createServerClient({ session, fetch: transport, baseUrl: url() }),
     };
   }
 

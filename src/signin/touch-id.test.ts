@@ -1,25 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulations } from '../../dev/bridge/plugins';
 import type { FingerprintPluginHandle } from '../../dev/bridge/plugins/fingerprint';
-import { installSimulator } from '../../dev/bridge/simulator';
-import { pageHost } from '../../dev/bridge/test-support';
-import type { NativeBridgeGlobal } from '../platform/bridge';
+import { simulatedPhone } from '../../dev/bridge/test-support';
 import { SystemError } from '../platform/errors';
 import { createTestPlatform } from '../platform/testing';
 import { CheckTouchIdPlugin, TouchID, type TouchIDInputs } from './touch-id';
+import { bridgeCheck } from '../device/test-support';
 
 // Lets a test make the bridge check raise a system error, the one error that passes the actions.
-const bridgeCheck = vi.hoisted(() => ({ fault: undefined as unknown }));
-vi.mock('../device/common-plugin', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../device/common-plugin')>();
-  return {
-    ...actual,
-    IsBridgeDefined: (ctx: Parameters<typeof actual.IsBridgeDefined>[0]) => {
-      if (bridgeCheck.fault) throw bridgeCheck.fault;
-      return actual.IsBridgeDefined(ctx);
-    },
-  };
-});
+vi.mock('../device/common-plugin', async (importOriginal) =>
+  (await import('../device/test-support')).faultyBridgeCheck(await importOriginal()),
+);
 
 let consoleLines: string[];
 beforeEach(() => {
@@ -31,11 +21,8 @@ beforeEach(() => {
 afterEach(() => void (bridgeCheck.fault = undefined));
 
 function phone(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = () => host.NativeBridge as NativeBridgeGlobal;
-  const sensor = () => control.plugin('Fingerprint') as FingerprintPluginHandle;
-  return { control, bridge, sensor, ctx: createTestPlatform({ bridgeGlobal: host }) };
+  const p = simulatedPhone<unknown, FingerprintPluginHandle>('Fingerprint', search);
+  return { ...p, sensor: p.handle };
 }
 type Phone = ReturnType<typeof phone>;
 

@@ -19,6 +19,7 @@ import {
   BridgeNotDefinedText,
   ErrorCode,
   ErrorWith,
+  PluginValueText,
   SuccessError,
 } from '../device/adapter-errors';
 import { IsBridgeDefined } from '../device/common-plugin';
@@ -63,18 +64,6 @@ export const TouchIdErrorCode = {
   /** The prompt was not passed, or `TouchID` failed otherwise. */
   PromptFailed: '4',
 } as const;
-
-/** A failure or answer value of the plugin as text. */
-function valueText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.message;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 function nativePlugin(ctx: Platform): FingerprintPlugin {
   const plugin = ctx.bridge.GetPlugin<FingerprintPlugin>(FingerprintPluginName);
@@ -122,7 +111,7 @@ export function CheckTouchIdPlugin(ctx: Platform): Promise<CheckOutputs> {
             resolve(true);
           },
           (reason) => {
-            console.log(`> TouchID: error (${valueText(reason)})`);
+            console.log(`> TouchID: error (${PluginValueText(reason)})`);
             resolve(false);
           },
         );
@@ -205,11 +194,11 @@ export function TouchID(
         const parsed: unknown = JSON.parse(OptionsJson);
         nativePlugin(ctx).authenticate(
           (result) => {
-            console.log(`> TouchID: (${valueText(result)})`);
+            console.log(`> TouchID: (${PluginValueText(result)})`);
             resolve({ Result: true, ErrorMessage: '' });
           },
           (error) => {
-            const text = valueText(error);
+            const text = PluginValueText(error);
             console.log(`> TouchID: error (${text})`);
             resolve({ Result: false, ErrorMessage: text });
           },

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeAccess } from '../../../src/platform/bridge';
-import { installSimulator } from '../simulator';
-import { pageHost } from '../test-support';
+import { simulatedPhone } from '../test-support';
 import type {
   AndroidPermissionsPlugin,
   AndroidPermissionsPluginHandle,
 } from './android-permissions';
-import { simulations } from './index';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -14,13 +11,14 @@ afterEach(() => void vi.useRealTimers());
 const CAMERA = 'android.permission.CAMERA';
 
 function load(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = createBridgeAccess(host);
+  const { control, handle, ctx } = simulatedPhone<unknown, AndroidPermissionsPluginHandle>(
+    'AndroidPermissions',
+    search,
+  );
   return {
     control,
-    plugin: () => bridge.GetPlugin<AndroidPermissionsPlugin>('AndroidPermissions'),
-    handle: () => control.plugin('AndroidPermissions') as AndroidPermissionsPluginHandle,
+    plugin: () => ctx.bridge.GetPlugin<AndroidPermissionsPlugin>('AndroidPermissions'),
+    handle,
   };
 }
 

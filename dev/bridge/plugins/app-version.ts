@@ -3,7 +3,7 @@
 // value can be taken away through the handle (a shell whose plugin lacks it); reading a property
 // throws while the plugin is failing.
 
-import { definePlugin } from '../registry';
+import { checkMembers, definePlugin, readOnlyMembers } from '../registry';
 
 export const AppVersionPluginName = 'AppVersion';
 
@@ -24,29 +24,21 @@ export interface AppVersionPluginHandle {
   set(changes: Partial<AppVersionValues>): void;
 }
 
+const members: readonly (keyof AppVersionValues)[] = ['version', 'build'];
+
 export const DefaultAppVersion: Readonly<AppVersionValues> = { version: '2.3.0', build: '230' };
 
 export const appVersionPlugin = definePlugin<AppVersionPlugin, AppVersionPluginHandle>({
   name: AppVersionPluginName,
   create(context) {
     let current: AppVersionValues = { ...DefaultAppVersion };
-    const api = {} as AppVersionPlugin;
-    for (const member of ['version', 'build'] as const) {
-      Object.defineProperty(api, member, {
-        enumerable: true,
-        get: () => context.call(member, () => current[member]),
-      });
-    }
+    const api: AppVersionPlugin = readOnlyMembers(context, members, () => current);
     return {
       api,
       handle: {
         values: () => ({ ...current }),
         set(changes) {
-          for (const key of Object.keys(changes)) {
-            if (key !== 'version' && key !== 'build') {
-              throw new Error(`The app-version plugin has no member "${key}"`);
-            }
-          }
+          checkMembers(changes, members, 'The app-version plugin');
           current = { ...current, ...changes };
         },
       },

@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeAccess } from '../../../src/platform/bridge';
-import { installSimulator } from '../simulator';
-import { pageHost } from '../test-support';
+import { simulatedPhone } from '../test-support';
 import type {
   BeaconLocationManagerPlugin,
   BeaconLocationManagerPluginHandle,
 } from './beacon-location-manager';
-import { simulations } from './index';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function load(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = createBridgeAccess(host);
-  const plugin = bridge.GetPlugin<BeaconLocationManagerPlugin>('BeaconLocationManager');
+  const phone = simulatedPhone<unknown, BeaconLocationManagerPluginHandle>(
+    'BeaconLocationManager',
+    search,
+  );
+  const plugin = phone.ctx.bridge.GetPlugin<BeaconLocationManagerPlugin>('BeaconLocationManager');
   if (!plugin) throw new Error('no plugin');
-  const handle = control.plugin('BeaconLocationManager') as BeaconLocationManagerPluginHandle;
-  return { control, plugin, handle };
+  return { control: phone.control, plugin, handle: phone.handle() };
 }
 
 /** Runs an operation and gives its one answer. */

@@ -3,7 +3,7 @@
 // once per browser and profile and kept in localStorage; the rest comes from the profile and can
 // be changed for the page through the scripting handle.
 
-import { definePlugin } from '../registry';
+import { checkMembers, definePlugin, readOnlyMembers } from '../registry';
 import { randomDeviceId } from '../ids';
 import { keptText } from '../storage';
 
@@ -58,24 +58,14 @@ export const devicePlugin = definePlugin<DevicePlugin, DevicePluginHandle>({
     });
     let current = initial();
 
-    const api = {} as DevicePlugin;
-    for (const member of members) {
-      Object.defineProperty(api, member, {
-        enumerable: true,
-        get: () => context.call(member, () => current[member]),
-      });
-    }
+    const api: DevicePlugin = readOnlyMembers(context, members, () => current);
 
     return {
       api,
       handle: {
         description: () => ({ ...current }),
         set(changes) {
-          for (const key of Object.keys(changes)) {
-            if (!members.includes(key as keyof DeviceDescription)) {
-              throw new Error(`The device description has no member "${key}"`);
-            }
-          }
+          checkMembers(changes, members, 'The device description');
           current = { ...current, ...changes };
         },
       },

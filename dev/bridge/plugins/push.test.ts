@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBridgeAccess } from '../../../src/platform/bridge';
-import { installSimulator } from '../simulator';
-import { pageHost } from '../test-support';
-import { simulations } from './index';
+import { simulatedPhone } from '../test-support';
 import type { PushPlugin, PushPluginHandle } from './push';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function load(search = '') {
-  const host = pageHost(search);
-  const control = installSimulator(host, { simulations });
-  const bridge = createBridgeAccess(host);
-  return {
-    control,
-    plugin: () => bridge.GetPlugin<PushPlugin>('Firebase'),
-    handle: () => control.plugin('Firebase') as PushPluginHandle,
-  };
+  const { control, handle, ctx } = simulatedPhone<unknown, PushPluginHandle>('Firebase', search);
+  return { control, plugin: () => ctx.bridge.GetPlugin<PushPlugin>('Firebase'), handle };
 }
 
 /** Calls an operation and gives what its callbacks received once the timers have run. */

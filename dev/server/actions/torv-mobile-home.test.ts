@@ -2,27 +2,18 @@
 // session's student only, the survey count is the scenario's, and the settings' sign-out ends
 // the session like the menu's.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SurveySlotStudentRow } from '../../../src/model/torv-mobile';
-import { startServer, type RunningServer } from '../server';
-import { control, tinyAppDir } from '../test-support';
+import { useTestServer } from '../test-support';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, appDir: tinyAppDir() });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => ctl.reset());
+const { url, ctl } = useTestServer();
 
 const SURVEYS = 'TorvMobile/MainFlow/HomeScreen/ScreenDataSetGetSurveySlotStudents';
 const PHOTO = 'TorvMobile/MainFlow/HomeScreen/DataActionGetPhoto';
 const LOGOUT = 'TorvMobile/MainFlow/Settings/ActionDoLogout';
 
 async function call(endpoint: string, body: object, cookie?: string) {
-  const response = await fetch(`${server.url}/TorvMobile/screenservices/${endpoint}`, {
+  const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
     body: JSON.stringify({ versionTag: '1', ...body }),

@@ -2,28 +2,19 @@
 // and declarations: who signs in, which refusal each fixture path gets, and what the token is
 // good for.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NotSignedInError, UserError } from '../../../src/platform/errors';
 import { createServerClient } from '../../../src/platform/server';
 import { createMemoryStorage, createSignedInSession } from '../../../src/platform/session';
 import { DoAutoLogin, DoLogin, EncryptUserCredentials } from '../../../src/signin/sign-in-actions';
-import { startServer, type RunningServer } from '../server';
-import { control, cookieKeepingFetch, tinyAppDir } from '../test-support';
+import { cookieKeepingFetch, useTestServer } from '../test-support';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, appDir: tinyAppDir() });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => ctl.reset());
+const { url, ctl } = useTestServer();
 
 /** A device: the app's client with its own cookie jar and sign-in state. */
 function device() {
   const session = createSignedInSession({ storage: createMemoryStorage() });
-  const client = createServerClient({ session, fetch: cookieKeepingFetch(), baseUrl: server.url });
+  const client = createServerClient({ session, fetch: cookieKeepingFetch(), baseUrl: url() });
   const login = (Username: string, Password: string) =>
     client.InvokeServerAction(DoLogin, { Username, Password, IsVirtual: false, Token: '' });
   const encrypt = (Username: string, Password: string) =>
@@ -70,7 +61,7 @@ describe('DoLogin', () => {
     await phone.login('s2301001', 'Attend-2301');
     await phone.login('s2301001', 'Wrong-Secret-1').catch(() => {});
     const answers = await fetch(
-      `${server.url}/TorvMobile/screenservices/TorvMobile/Common/Login/ActionDoLogin`,
+      `${url()}/TorvMobile/screenservices/TorvMobile/Common/Login/ActionDoLogin`,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

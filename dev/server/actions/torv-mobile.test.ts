@@ -1,19 +1,10 @@
 // The home module's actions on the running stand-in server: what a scenario sets is what the app
 // is told, and which of them answer before anyone signs in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server';
-import { control, tinyAppDir } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../test-support';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, appDir: tinyAppDir() });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => ctl.reset());
+const { url, ctl } = useTestServer();
 
 async function call(
   endpoint: string,
@@ -21,7 +12,7 @@ async function call(
   values: object,
   cookie?: string,
 ) {
-  const response = await fetch(`${server.url}/TorvMobile/screenservices/${endpoint}`, {
+  const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
     body: JSON.stringify({ versionTag: '1', [member]: values }),

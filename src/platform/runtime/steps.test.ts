@@ -55,13 +55,13 @@ describe('AsyncScriptStep', () => {
     [
       'throws',
       (): unknown => {
-        throw new TypeError('cordova is not defined');
+        throw new TypeError('nativebridge is not defined');
       },
     ],
     [
       'returns a rejected promise',
       async (): Promise<unknown> => {
-        throw new TypeError('cordova is not defined');
+        throw new TypeError('nativebridge is not defined');
       },
     ],
   ])('fails when the step %s, and the catch-all takes it', async (_case, step) => {
@@ -70,7 +70,7 @@ describe('AsyncScriptStep', () => {
       AsyncScriptStep<string>(step),
     );
     expect(result).toBe('caught');
-    expect(catchAll).toHaveBeenCalledWith(expect.any(TypeError), 'cordova is not defined');
+    expect(catchAll).toHaveBeenCalledWith(expect.any(TypeError), 'nativebridge is not defined');
   });
 
   it('ignores a throw after the step has completed', async () => {

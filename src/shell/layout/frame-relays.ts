@@ -31,14 +31,17 @@ export function syncTriggers(b: BlockScope<object, FrameSyncEvents>) {
   };
   return {
     later,
-    TriggerOnSyncStart,
-    TriggerOnSyncComplete,
-    TriggerOnSyncError,
-    OfflineDataSyncEventsOnSyncStart: (SyncUnit: string) =>
-      later(() => TriggerOnSyncStart(SyncUnit)),
-    OfflineDataSyncEventsOnSyncComplete: (SyncUnit: string) =>
-      later(() => TriggerOnSyncComplete(SyncUnit)),
-    OfflineDataSyncEventsOnSyncError: (SyncUnit: string, ErrorMessage: string) =>
-      later(() => TriggerOnSyncError(SyncUnit, ErrorMessage)),
+    /** The frame controller's sync triggers and relays, as every frame has them. */
+    actions: {
+      TriggerOnSyncStart,
+      TriggerOnSyncComplete,
+      TriggerOnSyncError,
+      OfflineDataSyncEventsOnSyncStart: (SyncUnit: string) =>
+        later(() => TriggerOnSyncStart(SyncUnit)),
+      OfflineDataSyncEventsOnSyncComplete: (SyncUnit: string) =>
+        later(() => TriggerOnSyncComplete(SyncUnit)),
+      OfflineDataSyncEventsOnSyncError: (SyncUnit: string, ErrorMessage: string) =>
+        later(() => TriggerOnSyncError(SyncUnit, ErrorMessage)),
+    },
   };
 }

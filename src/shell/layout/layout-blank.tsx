@@ -8,8 +8,8 @@ import type { Platform } from '../../platform/context';
 import { defineBlock, type BlockScope, type ViewController } from '../../platform/runtime';
 import { ApplicationId } from '../../push/application-id';
 import { FirebaseCloudMessaging } from '../../push/firebase-cloud-messaging';
-import { OfflineDataSyncEvents } from '../offline-data-sync-events';
 import { syncTriggers, type FrameSyncEvents } from './frame-relays';
+import { syncArea } from './sync-area';
 
 export type { FrameSyncEvents as BlankLayoutEvents };
 
@@ -18,16 +18,10 @@ export interface BlankLayoutSlots {
 }
 
 function controller(ctx: Platform, b: BlockScope<object, FrameSyncEvents>) {
-  const sync = syncTriggers(b);
   return {
     /** The client variable, read at every render of the frame. */
     CurrentApplicationId: () => ctx.vars.ReadClientVariable(ApplicationId),
-    TriggerOnSyncStart: sync.TriggerOnSyncStart,
-    TriggerOnSyncComplete: sync.TriggerOnSyncComplete,
-    TriggerOnSyncError: sync.TriggerOnSyncError,
-    OfflineDataSyncEventsOnSyncStart: sync.OfflineDataSyncEventsOnSyncStart,
-    OfflineDataSyncEventsOnSyncComplete: sync.OfflineDataSyncEventsOnSyncComplete,
-    OfflineDataSyncEventsOnSyncError: sync.OfflineDataSyncEventsOnSyncError,
+    ...syncTriggers(b).actions,
   };
 }
 
@@ -41,15 +35,7 @@ function bareFrame({ c, slots }: { c: ViewController<Controller>; slots: BlankLa
           <main class="main-content">{slots.Content}</main>
         </div>
       </div>
-      <div class="sync-area">
-        <OfflineDataSyncEvents
-          OnSyncStart={({ SyncUnit }) => c.OfflineDataSyncEventsOnSyncStart(SyncUnit)}
-          OnSyncComplete={({ SyncUnit }) => c.OfflineDataSyncEventsOnSyncComplete(SyncUnit)}
-          OnSyncError={({ SyncUnit, ErrorMessage }) =>
-            c.OfflineDataSyncEventsOnSyncError(SyncUnit, ErrorMessage)
-          }
-        />
-      </div>
+      {syncArea(c)}
     </div>
   );
 }

@@ -20,8 +20,8 @@ import { PullDownRefresh } from '../../platform/ui/pull-down-refresh';
 import { ApplicationId } from '../../push/application-id';
 import { FirebaseCloudMessaging } from '../../push/firebase-cloud-messaging';
 import { Menu } from '../menu/menu';
-import { OfflineDataSyncEvents } from '../offline-data-sync-events';
 import { syncTriggers, type FramedLayoutEvents } from './frame-relays';
+import { syncArea } from './sync-area';
 
 export type LayoutInputs = { UsePullToRefresh: boolean; HideHeaderOnScroll: boolean };
 export type { FramedLayoutEvents as LayoutEvents };
@@ -61,12 +61,7 @@ function controller(ctx: Platform, b: BlockScope<LayoutInputs, FramedLayoutEvent
     },
     TriggerOnPullToRefresh,
     PullDownRefreshOnRefresh: () => sync.later(TriggerOnPullToRefresh),
-    TriggerOnSyncStart: sync.TriggerOnSyncStart,
-    TriggerOnSyncComplete: sync.TriggerOnSyncComplete,
-    TriggerOnSyncError: sync.TriggerOnSyncError,
-    OfflineDataSyncEventsOnSyncStart: sync.OfflineDataSyncEventsOnSyncStart,
-    OfflineDataSyncEventsOnSyncComplete: sync.OfflineDataSyncEventsOnSyncComplete,
-    OfflineDataSyncEventsOnSyncError: sync.OfflineDataSyncEventsOnSyncError,
+    ...sync.actions,
   };
 }
 
@@ -122,15 +117,7 @@ function frameView(header: 'bar' | 'floating') {
             </div>
             <div class="bottom">{slots.Bottom}</div>
           </div>
-          <div class="sync-area">
-            <OfflineDataSyncEvents
-              OnSyncStart={({ SyncUnit }) => c.OfflineDataSyncEventsOnSyncStart(SyncUnit)}
-              OnSyncComplete={({ SyncUnit }) => c.OfflineDataSyncEventsOnSyncComplete(SyncUnit)}
-              OnSyncError={({ SyncUnit, ErrorMessage }) =>
-                c.OfflineDataSyncEventsOnSyncError(SyncUnit, ErrorMessage)
-              }
-            />
-          </div>
+          {syncArea(c)}
         </div>
         <FirebaseCloudMessaging ApplicationId={c.CurrentApplicationId() ?? ''} />
       </>
@@ -138,28 +125,14 @@ function frameView(header: 'bar' | 'floating') {
   };
 }
 
-export const Layout = defineBlock<
-  Platform,
-  LayoutInputs,
-  FramedLayoutEvents,
-  Controller,
-  LayoutSlots
->({
-  name: 'Layout',
-  inputs: { UsePullToRefresh: false, HideHeaderOnScroll: false },
-  controller,
-  View: frameView('bar'),
-});
+function define(name: string, header: 'bar' | 'floating') {
+  return defineBlock<Platform, LayoutInputs, FramedLayoutEvents, Controller, LayoutSlots>({
+    name,
+    inputs: { UsePullToRefresh: false, HideHeaderOnScroll: false },
+    controller,
+    View: frameView(header),
+  });
+}
 
-export const LayoutDashboard = defineBlock<
-  Platform,
-  LayoutInputs,
-  FramedLayoutEvents,
-  Controller,
-  LayoutSlots
->({
-  name: 'LayoutDashboard',
-  inputs: { UsePullToRefresh: false, HideHeaderOnScroll: false },
-  controller,
-  View: frameView('floating'),
-});
+export const Layout = define('Layout', 'bar');
+export const LayoutDashboard = define('LayoutDashboard', 'floating');

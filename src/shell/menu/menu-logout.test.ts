@@ -1,12 +1,11 @@
 // The menu's logout against the real stand-in server: what it calls, in which order, and what
 // it leaves behind.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { simulations } from '../../../dev/bridge/plugins';
 import { installSimulator } from '../../../dev/bridge/simulator';
 import { pageHost } from '../../../dev/bridge/test-support';
-import { startServer, type RunningServer } from '../../../dev/server/server';
-import { control, cookieKeepingFetch, tinyAppDir } from '../../../dev/server/test-support';
+import { cookieKeepingFetch, useTestServer } from '../../../dev/server/test-support';
 import { FeedbackKind } from '../../platform/feedback';
 import { SystemError } from '../../platform/errors';
 import { UseOnlineProbe } from '../../platform/network';
@@ -20,16 +19,8 @@ import { ClientLogout, NotConnectedText } from './menu';
 const DoLogoutEndpoint = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
 const UnregisterEndpoint = 'screenservices/FirebaseMobile/ActionUnregisterDevice';
 
-let server: RunningServer;
-let ctl: ReturnType<typeof control>;
+const { url, ctl } = useTestServer();
 let restoreOnline: (() => void) | undefined;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', testMode: true, appDir: tinyAppDir() });
-  ctl = control(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => ctl.reset());
 afterEach(() => {
   restoreOnline?.();
   restoreOnline = undefined;
@@ -48,7 +39,7 @@ async function signedInPhone(search = '?device=android') {
   const ctx = {
     ...test,
     session,
-    server: createServerClient({ session, fetch, baseUrl: server.url }),
+    server: createServerClient({ session, fetch, baseUrl: url() }),
   };
   test.history.push('/TorvMobile/Settings');
   const menu = new BlockScope({
