@@ -5,16 +5,10 @@
 // `CurrentUserId` survives a reload while the session lives.
 
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import type { KeyValueStorage } from './storage';
 
 /** The null identifier of the platform's users: nobody is signed in. */
 export const NullId = 0;
-
-/** The part of a localStorage-like store the sign-in state uses. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 export interface SignedInSession {
   /** The signed-in user's id, `NullId` when nobody is signed in; views may subscribe to it. */
@@ -85,12 +79,4 @@ export function createSignedInSession(options: SignedInSessionOptions): SignedIn
   };
 }
 
-/** A storage held in memory, for tests and for hosts without localStorage. */
-export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
-  const items = new Map(Object.entries(initial));
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-  };
-}
+export { createMemoryStorage, type KeyValueStorage } from './storage';

@@ -11,7 +11,8 @@ import { createMemoryHistory, createNavigator, type ScreenTable } from './nav';
 import { createFakeServerClient, type FakeHandler, type FakeServer } from './server-fake';
 import { createMemoryLocalStore } from './store/memory';
 import { createTimers } from './timers';
-import { createClientVariables, createMapStorage } from './vars';
+import { createMemoryStorage } from './storage';
+import { createClientVariables } from './vars';
 
 export interface TestPlatformOptions {
   /** Answers of the in-memory server, by endpoint path. */
@@ -47,7 +48,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     server: fakeServer.client,
     session: fakeServer.session,
     store: createMemoryLocalStore(),
-    vars: createClientVariables(createMapStorage()),
+    vars: createClientVariables(createMemoryStorage()),
     feedback: createFeedback(),
     nav,
     log: createLogger({ sendServerLog: fakeServer.client.sendServerLog, console: quiet }),

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { Integer, ListOf, LongInteger, Text } from './types';
-import { createClientVariables, createMapStorage, DeclareClientVariable } from './vars';
+import { createMemoryStorage } from './storage';
+import { createClientVariables, DeclareClientVariable } from './vars';
 
 const MinSupportedBuild = DeclareClientVariable('TorvMobile', 'MinSupportedBuild', Integer, 0);
 const ApplicationId = DeclareClientVariable('TorvMobile', 'ApplicationId', Text, 'torv-push-1');
@@ -9,7 +10,7 @@ const Tags = DeclareClientVariable('Other', 'Tags', ListOf(Text), ['a']);
 
 describe('client variables', () => {
   it('reads the default until written, then the value, also in a new run', () => {
-    const storage = createMapStorage();
+    const storage = createMemoryStorage();
     const vars = createClientVariables(storage);
     expect(vars.ReadClientVariable(MinSupportedBuild)).toBe(0);
     expect(vars.ReadClientVariable(ApplicationId)).toBe('torv-push-1');
@@ -19,7 +20,7 @@ describe('client variables', () => {
     expect(storage.items.get('TorvMobile.MinSupportedBuild')).toBe('120');
     expect(storage.items.get('Other.Big')).toBe('"9223372036854775807"');
 
-    const nextRun = createClientVariables(createMapStorage(storage.items));
+    const nextRun = createClientVariables(createMemoryStorage(storage.items));
     expect(nextRun.ReadClientVariable(MinSupportedBuild)).toBe(120);
     expect(nextRun.ReadClientVariable(Big)).toBe(2n ** 63n - 1n);
     expect(nextRun.ReadClientVariable(ApplicationId)).toBe('torv-push-1');
@@ -34,13 +35,15 @@ describe('client variables', () => {
   ] as const)(
     'gives the default for a stored value that is %s',
     (_name, variable, text, expected) => {
-      const vars = createClientVariables(createMapStorage(new Map([[variable.storageKey, text]])));
+      const vars = createClientVariables(
+        createMemoryStorage(new Map([[variable.storageKey, text]])),
+      );
       expect(vars.ReadClientVariable<unknown>(variable)).toBe(expected);
     },
   );
 
   it('hands out its own copy of a list default', () => {
-    const vars = createClientVariables(createMapStorage());
+    const vars = createClientVariables(createMemoryStorage());
     vars.ReadClientVariable(Tags).push('changed');
     expect(vars.ReadClientVariable(Tags)).toEqual(['a']);
   });

@@ -7,6 +7,7 @@
 //   const build = ctx.vars.ReadClientVariable(MinSupportedBuild);
 //   ctx.vars.WriteClientVariable(MinSupportedBuild, 120);
 
+import type { KeyValueStorage } from './storage';
 import type { WireType } from './types';
 
 export interface ClientVariable<T> {
@@ -35,10 +36,7 @@ export function DeclareClientVariable<T>(
 }
 
 /** The part of a localStorage-like storage that client variables use. */
-export interface VariableStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type VariableStorage = Pick<KeyValueStorage, 'getItem' | 'setItem'>;
 
 export interface ClientVariables {
   /** The last value written, possibly by an earlier run; the default when none was or it is unreadable. */
@@ -67,16 +65,5 @@ export function createClientVariables(storage: VariableStorage): ClientVariables
     WriteClientVariable<T>(variable: ClientVariable<T>, value: T): void {
       storage.setItem(variable.storageKey, JSON.stringify(variable.type.toWire(value)));
     },
-  };
-}
-
-/** A storage held in a Map, for tests. */
-export function createMapStorage(items: Map<string, string> = new Map()): VariableStorage & {
-  readonly items: Map<string, string>;
-} {
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
   };
 }
