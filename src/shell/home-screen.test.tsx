@@ -22,12 +22,12 @@ import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-tes
 import { FirebaseMobileServer } from '../push/server-actions';
 import {
   AppFeedbackProductName,
-  CardOnHoldText,
   GetPhoto,
   GetSurveySlotStudents,
   HomeScreenController,
   PendingCountAfterFetch,
 } from './home-screen';
+import { CardOnHoldText } from './card-on-hold';
 import { HomeScreenEntry } from './home-screen-entry';
 import { LocalUserTable, TorvMobileLocalTables } from './local-tables';
 import { MinSupportedBuild } from './torv-mobile-module';

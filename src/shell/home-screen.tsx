@@ -26,6 +26,7 @@ import { CountBadge } from '../platform/ui/count-badge';
 import { EntranceAnimation } from '../platform/ui/entrance-animation';
 import { AppFeedbackHelpPicture, FirstRunHint } from '../platform/ui/first-run-hint';
 import { RequireAppUpdate } from './app-update-gate';
+import { CardOnHoldText } from './card-on-hold';
 import { LayoutDashboard } from './layout/layout';
 import { GetLocalUserById as GetLocalUserByIdQuery } from './local-queries';
 import { MenuIcon } from './menu/menu-icon';
@@ -50,9 +51,6 @@ export const GetPhoto = defineDataAction({
 
 /** Only the total count is read, so one row is all the dashboard asks for. */
 export const SurveyCountPaging: Paging = { startIndex: 0, maxRecords: 1 };
-
-export const CardOnHoldText =
-  'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.';
 
 /** The name that begins the first-run hint's title. */
 export const AppFeedbackProductName = 'TORV Attendance';

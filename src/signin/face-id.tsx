@@ -14,7 +14,7 @@ import { defineScreen, ScreenAliveGuard, type Scope } from '../platform/runtime'
 import { CurrentRow } from '../platform/store';
 import { Button, Link } from '../platform/ui';
 import type { FaceIdParams } from './face-id-params';
-import { SetValue } from './key-store';
+import { SetValue } from '../device/key-store';
 import { AttemptUnsuccessfulText, BiometricTokenEntry } from './sign-in-actions';
 import { TouchID, type TouchIDInputs } from './touch-id';
 import './face-id.css';

@@ -36,7 +36,7 @@ import { GetLocalUsers, GetUserPhotos, SettingsQueries } from '../shell/local-qu
 import { LocalUserTable, UserPhotoTable } from '../shell/local-tables';
 import { MenuIcon } from '../shell/menu/menu-icon';
 import { EnableTouch } from '../shell/small-actions';
-import { RemoveKey } from './key-store';
+import { RemoveKey } from '../device/key-store';
 import { BiometricTokenEntry } from './sign-in-actions';
 import { CheckTouchIdPlugin } from './touch-id';
 import './settings.css';

@@ -21,7 +21,7 @@ import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
 import { GetLocalUserByUserId, GetLocalUsers2 } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
 import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
-import { GetValue, RemoveKey, SetValue } from './key-store';
+import { GetValue, RemoveKey, SetValue } from '../device/key-store';
 import {
   AttemptUnsuccessfulText,
   AutoLoginException,

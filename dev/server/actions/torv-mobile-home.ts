@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import type { ActionRegistry } from '../registry';
 import { studentByUserId, type FixtureStudent, type ServerState } from '../state';
+import { studentWire } from './student-wire';
 
 const PHOTOS: Readonly<Record<string, unknown>> = JSON.parse(
   readFileSync(new URL('../fixtures/photos.json', import.meta.url), 'utf8'),
@@ -48,18 +49,7 @@ function surveyRow(student: FixtureStudent | undefined, n: number) {
       TimeStart: '00:00:00',
       TimeEnd: '00:00:00',
     },
-    Student2: {
-      Id: String(student?.Id ?? 0),
-      Name: student?.Name ?? '',
-      Username: student?.Username ?? '',
-      Email: student?.Email ?? '',
-      HasAccessToStudentPass: student?.HasAccessToStudentPass ?? false,
-      IsActive: student?.IsActive ?? false,
-      UserId: student?.UserId ?? 0,
-      PrivateUId: student?.PrivateUId ?? '',
-      AcadCareerId: student?.AcadCareerId ?? '',
-      IsManual: false,
-    },
+    Student2: studentWire(student),
   };
 }
 

@@ -22,9 +22,9 @@ import {
   ErrorCode,
   ErrorWith,
   PluginValueText,
-} from '../device/adapter-errors';
-import { ConsoleLog, GetOperatingSystem, IsBridgeDefined } from '../device/common-plugin';
-import { HandOnCheck, type CheckOutputs } from '../device/plugin-adapter';
+} from './adapter-errors';
+import { ConsoleLog, GetOperatingSystem, IsBridgeDefined } from './common-plugin';
+import { HandOnCheck, type CheckOutputs } from './plugin-adapter';
 import { Mobile_OperatingSystemKeys } from '../model/code-list-keys';
 import { TextCodeList } from '../model/code-lists';
 import { Error as AdapterError } from '../model/common-plugin';

@@ -20,8 +20,8 @@ const common = vi.hoisted(() => ({
   bridgeLoaded: undefined as boolean | undefined,
   os: undefined as string | undefined,
 }));
-vi.mock('../device/common-plugin', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../device/common-plugin')>();
+vi.mock('./common-plugin', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./common-plugin')>();
   return {
     ...actual,
     IsBridgeDefined: (ctx: Parameters<typeof actual.IsBridgeDefined>[0]) => {
