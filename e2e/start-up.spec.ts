@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Route } from './fixtures';
+import { signInAtServer } from './support/signed-in';
 
 // A cold start as a phone's web view makes it, in Chromium against the stand-in server: the first
 // screens appear in place (so the browser records a largest contentful paint), and nothing that
@@ -77,13 +78,7 @@ for (const [who, chunk] of [
   test(`while the store opens, the loader and the next screen's code load (${who})`, async ({
     page,
   }) => {
-    if (who === 'a student is signed in') {
-      const session = await page.request.post('/__control/session', { data: { userId: STUDENT } });
-      expect(session.ok()).toBe(true);
-      await page.addInitScript((userId) => {
-        localStorage.setItem('TorvMobile.SignedInUserId', String(userId));
-      }, STUDENT);
-    }
+    if (who === 'a student is signed in') await signInAtServer(page, STUDENT);
     const seen = requests(page);
     const release = await hold(page, /\.wasm$/);
     await page.goto(`/TorvMobile/?${DEVICE}`);

@@ -71,4 +71,15 @@ describe('FeedbackView', () => {
     act(() => feedback.ShowFeedback('stays', FeedbackKind.Info, { closable: false }));
     expect(root.querySelector('.ui-feedback__close')).toBeNull();
   });
+
+  it('closes on a tap on the message itself, unless it is not closable', () => {
+    const { feedback, root } = mount();
+    act(() => feedback.ShowFeedback('You are not connected.', FeedbackKind.Info));
+    act(() => root.querySelector<HTMLElement>('.ui-feedback__text')!.click());
+    expect(feedback.current.value).toBeNull();
+
+    act(() => feedback.ShowFeedback('stays', FeedbackKind.Info, { closable: false }));
+    act(() => root.querySelector<HTMLElement>('.ui-feedback__text')!.click());
+    expect(feedback.current.value?.message).toBe('stays');
+  });
 });
