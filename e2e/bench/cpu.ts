@@ -41,29 +41,22 @@ async function throttledPage(context: BrowserContext, rate: number): Promise<Pag
   return page;
 }
 
-/** The latest LCP candidate the page has recorded so far. */
-function latestLcp(page: Page): Promise<Lcp | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Lcp | null>((resolve) => {
-        let last: PerformanceEntry | undefined;
-        const observer = new PerformanceObserver((list) => {
-          last = list.getEntries().at(-1) ?? last;
-        });
-        observer.observe({ type: 'largest-contentful-paint', buffered: true });
-        // Buffered entries arrive in a task of their own.
-        setTimeout(() => {
-          last = observer.takeRecords().at(-1) ?? last;
-          observer.disconnect();
-          if (!last) return resolve(null);
-          const element = (last as PerformanceEntry & { element?: Element | null }).element;
-          const name = element
-            ? `${element.localName}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`
-            : '(removed element)';
-          resolve({ ms: last.startTime, element: name });
-        }, 50);
-      }),
-  );
+/** Keeps the page's latest LCP candidate, with the element it was at that moment, in `window`. */
+async function recordLcp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1) as
+        (PerformanceEntry & { element?: Element | null }) | undefined;
+      const element = last?.element;
+      if (!last) return;
+      (window as unknown as { benchLcp: Lcp }).benchLcp = {
+        ms: last.startTime,
+        element: element
+          ? `${element.localName}${[...element.classList].map((c) => `.${c}`).join('')}`
+          : '(an element already removed)',
+      };
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
 
 async function measure(browser: Browser, origin: string, options: CpuBenchOptions) {
@@ -79,6 +72,7 @@ async function measure(browser: Browser, origin: string, options: CpuBenchOption
     await blank.close();
 
     const page = await throttledPage(context, rate);
+    await recordLcp(page);
     await page.goto(`${origin}/TorvMobile/${options.start}`, { waitUntil: 'commit' });
     const ready = await page.waitForFunction(
       () => {
@@ -93,7 +87,11 @@ async function measure(browser: Browser, origin: string, options: CpuBenchOption
       { timeout: 60_000 },
     );
     const readyMs = (await ready.jsonValue()) as number;
-    const lcp = await latestLcp(page);
+    // LCP entries arrive after the paint they describe.
+    await page.waitForTimeout(100);
+    const lcp = await page.evaluate(
+      () => (window as unknown as { benchLcp?: Lcp }).benchLcp ?? null,
+    );
     return { blankMs, readyMs, lcp } satisfies CpuSample;
   } finally {
     await context.close();
