@@ -12,6 +12,7 @@
 // the blank page's load. A measurement, not a test: nothing fails on a slow number.
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { median } from './median';
 
 export interface CpuBenchOptions {
   runs: number;
@@ -96,12 +97,6 @@ async function measure(browser: Browser, origin: string, options: CpuBenchOption
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Runs the slowed-down start-up measurement and prints its figures. */

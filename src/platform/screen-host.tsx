@@ -14,6 +14,8 @@ import type { AppEvents } from './runtime/app-events';
 import type { OpenScreen, ScreenRouter } from './runtime/screens';
 import type { Timers } from './timers';
 import { Icon } from './ui/icon';
+import { Link } from './ui/link';
+import './ui/layout-kit.css';
 import './screen-host.css';
 
 export interface ScreenHostProps<Ctx> {
@@ -100,21 +102,22 @@ export const NotFoundTitle = 'Page not found';
 export const NotFoundText = 'There is no screen at this address.';
 export const GoHomeText = 'Go to Home';
 
+/** Framed like the app's screens: the header bar (the UI kit's), with the way home at its left. */
 function NotFound({ home }: { home?: ScreenLinkProps | undefined }) {
   return (
     <div class="screen-not-found">
-      <header class="screen-not-found__header">
-        {home ? (
-          <a
-            href={home.href}
-            onClick={home.onClick}
-            aria-label="Home"
-            class="screen-not-found__home"
-          >
-            <Icon name="home" />
-          </a>
-        ) : null}
-        <h1 class="screen-not-found__title">{NotFoundTitle}</h1>
+      <header class="header">
+        <div class="header-top">
+          <div class="header-left">
+            {home ? (
+              <Link href={home.href} onClick={home.onClick} ariaLabel="Home">
+                <Icon name="home" />
+              </Link>
+            ) : null}
+          </div>
+          <h1 class="header-title">{NotFoundTitle}</h1>
+          <div class="header-right" />
+        </div>
       </header>
       <main class="screen-not-found__content">
         <p>{NotFoundText}</p>
