@@ -44,9 +44,11 @@ test('a repeat open takes every hashed asset from the cache; the first got them 
   expect(fetched.some((entry) => entry.path.endsWith('.js'))).toBe(true);
   for (const entry of fetched) {
     expect(entry.transferSize, `${entry.path} comes over the network`).toBeGreaterThan(0);
-    expect(entry.encodedBodySize, `${entry.path} is compressed`).toBeLessThan(
-      entry.decodedBodySize,
-    );
+    // A file of a few bytes may not shrink; anything larger comes compressed.
+    if (entry.decodedBodySize > 1024)
+      expect(entry.encodedBodySize, `${entry.path} is compressed`).toBeLessThan(
+        entry.decodedBodySize,
+      );
   }
   expect(wasm!.encodedBodySize).toBeLessThan(wasm!.decodedBodySize / 2);
   await first.close();
