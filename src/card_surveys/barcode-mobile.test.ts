@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 // The barcode module's actions on a page: the image markup, the placeholder they fill, and the
 // bars they draw (read back from a recording canvas with Code 39's own table).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CanvasId, DestroyBarcode, GetCanvasHTML, InitCanvas, NewBarcode } from './barcode-mobile';
-import {
-  DecodeCode39,
-  FakeCanvasPicture,
-  installFakeCanvas,
-  RunsOfLine,
-} from './barcode-test-support';
+import { useFakeCanvas } from './barcode-test-hooks';
+import { DecodeCode39, FakeCanvasPicture, RunsOfLine } from './barcode-test-support';
 
 /** The elements a piece of markup makes, as the page's own parser reads it. */
 function parsed(html: string): Element[] {
@@ -17,12 +13,10 @@ function parsed(html: string): Element[] {
   return [...template.content.children];
 }
 
-let canvas: ReturnType<typeof installFakeCanvas>;
+const canvas = useFakeCanvas();
 beforeEach(() => {
   document.body.innerHTML = '<div id="holder"></div>';
-  canvas = installFakeCanvas();
 });
-afterEach(() => canvas.restore());
 
 const holder = () => document.getElementById('holder')!;
 const image = () => document.getElementById(CanvasId) as HTMLImageElement | null;
@@ -81,7 +75,7 @@ describe('InitCanvas', () => {
 });
 
 describe('NewBarcode', () => {
-  const drawn = () => canvas.drawings.find((d) => d.line.includes(true));
+  const drawn = () => canvas.drawings().find((d) => d.line.includes(true));
 
   it.each(['23010015', '2301001', '0'])(
     'draws %s in Code 39 without a text line under the bars',

@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
 // The `Barcode` block inside a screen: it draws into its placeholder once shown, and a barcode
 // it cannot draw goes to the screen's error handling while the rest of the screen shows.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../platform/context';
 import { defineScreen, type AppScreenTable } from '../platform/runtime';
 import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-test-host';
 import { Barcode, type BarcodeInputs } from './barcode';
-import { DecodeCode39, installFakeCanvas, RunsOfLine } from './barcode-test-support';
+import { useFakeCanvas } from './barcode-test-hooks';
+import { DecodeCode39, RunsOfLine } from './barcode-test-support';
 
 let mounted: TestApp | undefined;
-let canvas: ReturnType<typeof installFakeCanvas>;
-beforeEach(() => {
-  canvas = installFakeCanvas();
-});
+const canvas = useFakeCanvas();
 afterEach(() => {
   mounted?.unmount();
-  canvas.restore();
 });
 
 async function showBarcode(inputs: Partial<BarcodeInputs>) {
@@ -46,7 +43,7 @@ describe('the Barcode block', () => {
     });
     const holder = root.querySelector('#holder')!;
     expect([...holder.childNodes].map((n) => n.nodeName)).toEqual(['IMG']);
-    const drawn = canvas.drawings.find((d) => d.line.includes(true))!;
+    const drawn = canvas.drawings().find((d) => d.line.includes(true))!;
     expect(DecodeCode39(RunsOfLine(drawn.line))).toBe('*2301001*');
     expect(flowErrors).toEqual([]);
   });

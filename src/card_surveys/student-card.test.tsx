@@ -3,7 +3,7 @@
 // in-memory store, the two server endpoints answered by the fake server, the barcode drawn on a
 // recording canvas and read back with Code 39's own table.
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalUser } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
 import { ConnectionError, SystemError } from '../platform/errors';
@@ -15,12 +15,8 @@ import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-tes
 import { FirebaseMobileServer } from '../push/server-actions';
 import { CardOnHoldText } from '../shell/card-on-hold';
 import { LocalUserTable, TorvMobileLocalTables } from '../shell/local-tables';
-import {
-  DecodeCode39,
-  FakeCanvasPicture,
-  installFakeCanvas,
-  RunsOfLine,
-} from './barcode-test-support';
+import { useFakeCanvas } from './barcode-test-hooks';
+import { DecodeCode39, FakeCanvasPicture, RunsOfLine } from './barcode-test-support';
 import {
   GetPhoto,
   GetStudentRecord,
@@ -84,14 +80,10 @@ const screens: AppScreenTable<Platform> = {
 };
 
 let mounted: TestApp | undefined;
-let canvas: ReturnType<typeof installFakeCanvas>;
-beforeEach(() => {
-  canvas = installFakeCanvas();
-});
+const canvas = useFakeCanvas();
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
-  canvas.restore();
   vi.useRealTimers();
 });
 
@@ -164,7 +156,10 @@ const shown = (root: HTMLElement) =>
 const barcodeText = (root: HTMLElement) => {
   const img = $(root, '#BarCodeContainer > img#canvas');
   if (!img || img.getAttribute('src') !== FakeCanvasPicture) return null;
-  const drawing = canvas.drawings.filter((d) => d.line.includes(true)).at(-1)!;
+  const drawing = canvas
+    .drawings()
+    .filter((d) => d.line.includes(true))
+    .at(-1)!;
   expect(drawing.texts).toEqual([]);
   return DecodeCode39(RunsOfLine(drawing.line));
 };
