@@ -251,8 +251,9 @@ function Details({ c }: { c: StudentCardView }) {
       />
       <IdBox label="TORV ID" value={studentId} />
       <IdBox label="PU ID" value={user.PuID} className="TORVID-box--pu" />
-      {/* Empty of its own: the barcode block puts the image in, and redraws leave it there. */}
-      <div id={BarCodeContainer} class="student-card__barcode" />
+      {/* Empty of its own: the barcode block puts the image in, and redraws leave it there. The
+          bars repeat the TORV ID above for a scanner, so assistive technology skips them. */}
+      <div id={BarCodeContainer} class="student-card__barcode" aria-hidden="true" />
       <Barcode Text={studentId} BarcodeType={c.BarcodeType} PlaceholderId={BarCodeContainer} />
     </div>
   );
