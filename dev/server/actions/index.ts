@@ -1,6 +1,7 @@
 // Every action the stand-in server answers, by endpoint path.
 
 import type { ActionRegistry } from '../registry';
+import { eddyStoneBeaconActions } from './eddystone-beacon';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
@@ -16,5 +17,6 @@ export const actions: ActionRegistry = {
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
   ...firebaseMobileActions,
+  ...eddyStoneBeaconActions,
   ...serverLogActions,
 };
