@@ -22,6 +22,7 @@ import { SettingsEntry } from './signin/settings-entry';
 import { StudentCardEntry } from './card_surveys/student-card-entry';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
+import { PinCodeLocalTables } from './attendance/pin-code-tables';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -54,7 +55,9 @@ SetAppLocaleFormats({
 });
 
 const { openStore, ...services } = createPlatformServices();
-const tablesReady = openStore().then(() => services.store.LocalSchemaSetup(TorvMobileLocalTables));
+const tablesReady = openStore().then(() =>
+  services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
+);
 const store = LocalStoreAfterSetup(services.store, tablesReady);
 
 const app = createApp<Platform>({
