@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures';
+import { generatedSurveys } from '../dev/server/actions/torv-mobile-surveys';
 
 // The home dashboard as a new student meets it, in Chromium against the stand-in server (each
 // test in a scope of its own there) and the simulated Android shell.
@@ -34,7 +35,7 @@ test('a student signs in, sees name and id, and stays signed in over a reload', 
     if (message.type() === 'error') problems.push(message.text());
   });
   await request.post('/__control/scenario', {
-    data: { fixtures: { settings: { pendingSurveys: { '501': 7 } } } },
+    data: { fixtures: { surveys: generatedSurveys({ 501: 7 }) } },
   });
   await signIn(page, 's2301001', 'Attend-2301');
 
@@ -86,7 +87,7 @@ test('a failing photo leaves the photo area empty; a large count shows 99+', asy
 }) => {
   await request.post('/__control/scenario', {
     data: {
-      fixtures: { settings: { pendingSurveys: { '503': 150 } } },
+      fixtures: { surveys: generatedSurveys({ 503: 150 }) },
       answers: { [GetPhoto]: { status: 502, raw: 'Bad gateway' } },
     },
   });

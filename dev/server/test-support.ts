@@ -70,6 +70,10 @@ export function control(baseUrl: string | (() => string)) {
           status: number;
         }[];
         serverLog: { moduleName: string; message: string }[];
+        surveyAnswers: Record<
+          string,
+          { QuestionId: string; Response: string; StudentName: string }[]
+        >;
       },
   };
 }

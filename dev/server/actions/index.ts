@@ -8,6 +8,7 @@ import { torvMobileHomeActions } from './torv-mobile-home';
 import { torvMobileLoginActions } from './torv-mobile-login';
 import { torvMobileMenuActions } from './torv-mobile-menu';
 import { torvMobileSettingsActions } from './torv-mobile-settings';
+import { torvMobileSurveysActions } from './torv-mobile-surveys';
 
 export const actions: ActionRegistry = {
   ...torvMobileActions,
@@ -15,6 +16,7 @@ export const actions: ActionRegistry = {
   ...torvMobileMenuActions,
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
+  ...torvMobileSurveysActions,
   ...firebaseMobileActions,
   ...serverLogActions,
 };
