@@ -19,6 +19,7 @@ import { LocalStoreAfterSetup, TorvMobileLocalTables } from './shell/local-table
 import { HomeScreenEntry } from './shell/home-screen-entry';
 import { ShellScreens } from './shell/screens';
 import { SettingsEntry } from './signin/settings-entry';
+import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 
@@ -42,6 +43,7 @@ const screens: AppScreenTable<Platform> = {
   ...SignInScreens,
   HomeScreen: HomeScreenEntry,
   Settings: SettingsEntry,
+  ...SurveyScreens,
 };
 
 SetAppLocaleFormats({
