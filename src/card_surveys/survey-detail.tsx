@@ -23,7 +23,8 @@ import {
 } from '../model/torv-mobile-surveys';
 import type { Platform } from '../platform/context';
 import { FeedbackKind } from '../platform/feedback';
-import { FormatDateTimeText, TextToNumber } from '../platform/formats';
+import { FormatDateTimeText } from '../platform/date-text';
+import { TextToNumber } from '../platform/formats';
 import { defineScreen, type Scope, type ViewController } from '../platform/runtime';
 import { defineScreenDataSet, defineServerAction } from '../platform/server';
 import { LongInteger } from '../platform/types';

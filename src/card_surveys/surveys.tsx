@@ -13,7 +13,7 @@ import { computed } from '@preact/signals';
 import type { PendingSurveyRow as PendingSurveyRowValue } from '../model/torv-mobile-surveys';
 import { PendingSurveyRow } from '../model/torv-mobile-surveys';
 import type { Platform } from '../platform/context';
-import { TimeAsText } from '../platform/formats';
+import { TimeAsText } from '../platform/date-text';
 import {
   defineScreen,
   ScreenAliveGuard,
