@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures';
+import { signIn } from './sign-in';
 import { generatedSurveys } from '../dev/server/actions/torv-mobile-surveys';
 
 // The home dashboard as a new student meets it, in Chromium against the stand-in server (each
@@ -10,19 +11,6 @@ const OnHoldText =
 
 const tile = (page: Page, name: string | RegExp) => page.getByRole('link', { name });
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
-
-/** Opens the app and signs in on `Login`; declines the biometric offer when it comes. */
-async function signIn(page: Page, user: string, password: string, device = 'android') {
-  await page.goto(`/TorvMobile/?device=${device}`);
-  await page.getByRole('textbox', { name: 'User ID' }).fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/(HomeScreen|FaceId)$/);
-  if (page.url().endsWith('/FaceId')) {
-    await page.getByRole('button', { name: 'No, do not enable.' }).click();
-  }
-  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
-}
 
 test('a student signs in, sees name and id, and stays signed in over a reload', async ({
   page,

@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './fixtures';
+import { signIn } from './sign-in';
 
 // The surveys as a student answers them, in Chromium against the stand-in server (each test in
 // a scope of its own there, with the fixture surveys) and the simulated Android shell.
@@ -8,17 +9,6 @@ const Update = 'screenservices/TorvMobile/MainFlow/SurveyDetail/ActionUpdateQues
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
 const surveysTile = (page: Page) => page.getByRole('link', { name: /Surveys/ });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Opens the app and signs in on `Login`; declines the biometric offer when it comes. */
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/TorvMobile/?device=android');
-  await page.getByRole('textbox', { name: 'User ID' }).fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/(HomeScreen|FaceId)$/);
-  if (page.url().endsWith('/FaceId')) await button(page, 'No, do not enable.').click();
-  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
-}
 
 async function received(request: APIRequestContext) {
   return (await (await request.get('/__control/received')).json()) as {

@@ -7,20 +7,11 @@ import { SurveySlotStudentRow } from '../../../src/model/torv-mobile';
 import { useTestServer } from '../test-support';
 import { generatedSurveys } from './torv-mobile-surveys';
 
-const { url, ctl } = useTestServer();
+const { ctl, call } = useTestServer();
 
 const SURVEYS = 'TorvMobile/MainFlow/HomeScreen/ScreenDataSetGetSurveySlotStudents';
 const PHOTO = 'TorvMobile/MainFlow/HomeScreen/DataActionGetPhoto';
 const LOGOUT = 'TorvMobile/MainFlow/Settings/ActionDoLogout';
-
-async function call(endpoint: string, body: object, cookie?: string) {
-  const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify({ versionTag: '1', ...body }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 describe('the dashboard', () => {
   it.each([PHOTO, SURVEYS])('%s needs a signed-in student', async (endpoint) => {

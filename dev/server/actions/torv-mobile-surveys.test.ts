@@ -8,21 +8,12 @@ import { PendingSurveyRow, SurveyQuestionsRow } from '../../../src/model/torv-mo
 import { useTestServer } from '../test-support';
 import { surveysProblem, type FixtureSurvey } from './torv-mobile-surveys';
 
-const { url, ctl } = useTestServer();
+const { url, ctl, call } = useTestServer();
 
 const LIST = 'TorvMobile/MainFlow/Surveys/ScreenDataSetGetSurveySlotStudents';
 const HOME = 'TorvMobile/MainFlow/HomeScreen/ScreenDataSetGetSurveySlotStudents';
 const QUESTIONS = 'TorvMobile/MainFlow/SurveyDetail/ScreenDataSetGetSurveyQuestions';
 const UPDATE = 'TorvMobile/MainFlow/SurveyDetail/ActionUpdateQuestionResponses';
-
-async function call(endpoint: string, body: object, cookie?: string) {
-  const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify({ versionTag: '1', ...body }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const rowsOf = (answer: { body: Record<string, unknown> }) => answer.body.rows as unknown[];
 const listOf = async (cookie: string) =>
