@@ -4,6 +4,7 @@ import type { ActionRegistry } from '../registry';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
+import { torvMobileCardActions } from './torv-mobile-card';
 import { torvMobileHomeActions } from './torv-mobile-home';
 import { torvMobileLoginActions } from './torv-mobile-login';
 import { torvMobileMenuActions } from './torv-mobile-menu';
@@ -16,6 +17,7 @@ export const actions: ActionRegistry = {
   ...torvMobileMenuActions,
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
+  ...torvMobileCardActions,
   ...torvMobileSurveysActions,
   ...firebaseMobileActions,
   ...serverLogActions,
