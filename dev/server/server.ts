@@ -345,7 +345,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         404,
         errorBody('System', 'NotFound', `No server action at ${endpoint}.`, currentUserId()),
       );
-    const problem = schemaProblem(def.inputs, values);
+    const problem = schemaProblem(def.inputs, values) ?? def.inputsProblem?.(values);
     if (problem) return bad(`${endpoint}: ${problem}.`);
 
     if (def.needsSession && !session) {

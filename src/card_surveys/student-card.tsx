@@ -17,7 +17,8 @@ import {
 } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
 import { SystemError } from '../platform/errors';
-import { FormatDateTimeText, NowDateTime, TodayDate } from '../platform/formats';
+import { FormatDateTimeText } from '../platform/date-text';
+import { NowDateTime, TodayDate } from '../platform/formats';
 import {
   defineScreen,
   RefreshData,

@@ -10,6 +10,7 @@ import { torvMobileHomeActions } from './torv-mobile-home';
 import { torvMobileLoginActions } from './torv-mobile-login';
 import { torvMobileMenuActions } from './torv-mobile-menu';
 import { torvMobileSettingsActions } from './torv-mobile-settings';
+import { torvMobileSurveysActions } from './torv-mobile-surveys';
 
 export const actions: ActionRegistry = {
   ...torvMobileActions,
@@ -18,6 +19,7 @@ export const actions: ActionRegistry = {
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
   ...torvMobileCardActions,
+  ...torvMobileSurveysActions,
   ...firebaseMobileActions,
   ...eddyStoneBeaconActions,
   ...serverLogActions,
