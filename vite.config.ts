@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { precompressPlugin } from './scripts/precompress';
 
 const base = '/TorvMobile/';
 
@@ -41,9 +42,15 @@ function preloadStoreWebAssembly(): Plugin {
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
 export default defineConfig({
   base,
-  plugins: [preloadStoreWebAssembly()],
+  // The start page's preload of the SQLite WebAssembly; Brotli and gzip copies of the built
+  // files, for servers to send as they are.
+  plugins: [preloadStoreWebAssembly(), precompressPlugin()],
   build: {
     outDir: 'dist',
+    // Vite names every file it writes under assets/ "[name]-[hash].[ext]", so a server may let
+    // browsers keep them for good (dev/server does); the files of public/ keep their names and
+    // land beside assets/, which public/ must therefore never hold.
+    assetsDir: 'assets',
     target: 'es2022',
     sourcemap: false,
   },

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './fixtures';
-import { signInAtServer } from './support/signed-in';
+import { signIn, signInAtServer } from './sign-in';
 
 // Every screen and state of the app, checked with axe in Chromium on the simulated Android
 // profile against the WCAG 2.x level A and AA rules: a row per screen or state, each with the few
@@ -105,6 +105,41 @@ const rows: Row[] = [
       await page.route(/\.wasm$/, () => new Promise(() => {}));
       await page.goto(`/TorvMobile/?${ANDROID}`);
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    },
+  },
+  {
+    name: 'StudentCard',
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.getByRole('link', { name: 'Student Card' }).click();
+      await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+    },
+  },
+  {
+    name: 'StudentCard on hold',
+    reach: async (page) => {
+      await signIn(page, 's2301002', 'Attend-2302');
+      await page.getByRole('link', { name: 'Student Card' }).click();
+      await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'Surveys',
+    reach: async (page) => {
+      // Two pending surveys: the list stays.
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.getByRole('link', { name: /Surveys/ }).click();
+      await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+      await expect(page.locator('.surveys__row')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'SurveyDetail',
+    reach: async (page) => {
+      // One pending survey: the list opens it by itself.
+      await signIn(page, 's2301003', 'Attend-2303');
+      await page.getByRole('link', { name: /Surveys/ }).click();
+      await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
     },
   },
   {

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from './fixtures';
-import { signInAtServer } from './support/signed-in';
+import { signInAtServer } from './sign-in';
 
 // The app as a phone shows it, in Chromium (390×844) against the stand-in server and the
 // simulated Android shell: clear of the device's insets, messages that leave the header usable,

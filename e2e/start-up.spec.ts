@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from './fixtures';
-import { signInAtServer } from './support/signed-in';
+import { signInAtServer } from './sign-in';
 
 // A cold start as a phone's web view makes it, in Chromium against the stand-in server: the first
 // screens appear in place (so the browser records a largest contentful paint), and nothing that
