@@ -309,7 +309,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const bad = (message: string) =>
       answer(400, errorBody('System', 'BadRequest', message, currentUserId()));
     const contentType = String(request.headers['content-type'] ?? '');
-    if (!/^application\/json\b/i.test(contentType))
+    if (!/^application\/json[ \t]*(;|$)/i.test(contentType.trim()))
       return bad('The body must be JSON (application/json).');
     if (!parses) return bad('The body is not valid JSON.');
     if (!isObject(parsed)) return bad('The body must be a JSON object.');
