@@ -80,6 +80,24 @@ test('with the server unreachable the sign-in says so and can be tried again', a
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
 });
 
+test('an answer that is not JSON reads as a short message, and the sign-in can be tried again', async ({
+  page,
+}) => {
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [DoLogin]: { raw: '<html>Proxy error</html>', contentType: 'text/html', times: 1 },
+      },
+    },
+  });
+  await page.goto('/TorvMobile/Login?device=none');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(feedback(page)).toHaveText('Something went wrong. Please try again.');
+  await expect(logIn(page)).toBeEnabled();
+  await logIn(page).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+});
+
 test('on an Android phone: the offer, Enable, sign out, then in with the fingerprint', async ({
   page,
 }) => {
