@@ -143,13 +143,13 @@ test('on an Android phone: the offer, Enable, sign out, then in with the fingerp
     prompts.map((p) => [(p.options as { dialogMessage?: string }).dialogMessage, p.outcome]),
   ).toEqual([['Link TouchID to account', 'pass']]);
 
-  // Sign out through the menu.
-  page.once('dialog', (dialog) => void dialog.accept());
+  // Sign out through the menu, confirming in the phone's own dialog.
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page
     .getByRole('navigation', { name: 'Main menu' })
     .getByRole('button', { name: 'Logout' })
     .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
 
   await expect(fingerprint(page)).toBeVisible();

@@ -6,6 +6,7 @@ import { appFeedbackPlugin } from './app-feedback';
 import { appVersionPlugin } from './app-version';
 import { beaconLocationManagerPlugin } from './beacon-location-manager';
 import { devicePlugin } from './device';
+import { dialogsPlugin } from './dialogs';
 import { fingerprintPlugins } from './fingerprint';
 import { hardwareIdPlugin } from './hardware-id';
 import { inAppBrowserPlugin } from './in-app-browser';
@@ -25,4 +26,5 @@ export const simulations: readonly PluginSimulation[] = [
   keyStorePlugin,
   ...fingerprintPlugins,
   appFeedbackPlugin,
+  dialogsPlugin,
 ];
