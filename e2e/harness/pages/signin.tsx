@@ -7,7 +7,7 @@
 
 import { createApp } from '../../../src/platform/app';
 import type { Platform } from '../../../src/platform/context';
-import { createMemoryHistory, type Navigator } from '../../../src/platform/nav';
+import { createMemoryHistory } from '../../../src/platform/nav';
 import { defineScreen, type AppScreenTable, type Scope } from '../../../src/platform/runtime';
 import { createPlatformServices } from '../../../src/platform/services';
 import type { LocalStore } from '../../../src/platform/store';
@@ -15,6 +15,7 @@ import { FeedbackView } from '../../../src/platform/ui';
 import { FlowErrorHandlers } from '../../../src/shell/flow-error-handlers';
 import { LocalStoreAfterSetup, TorvMobileLocalTables } from '../../../src/shell/local-tables';
 import { SignInScreens } from '../../../src/signin/sign-in-screens';
+import { Address, HarnessApplication } from '../app-parts';
 
 const HomeScreen = defineScreen({
   name: 'HomeScreen',
@@ -40,15 +41,6 @@ function holdingFirstScreenQuery(store: LocalStore): LocalStore {
   };
 }
 
-function Address({ nav }: { nav: Navigator }) {
-  const route = nav.route.value;
-  return (
-    <span data-testid="address" class="ui-visually-hidden">
-      {route.kind === 'none' ? '' : route.address}
-    </span>
-  );
-}
-
 export default async function mount(root: HTMLElement): Promise<void> {
   const search = new URLSearchParams(location.search);
   const history = createMemoryHistory(search.get('start') ?? '/TorvMobile/Login', location.origin);
@@ -60,13 +52,7 @@ export default async function mount(root: HTMLElement): Promise<void> {
   const store =
     search.get('hold') === 'screen-list' ? holdingFirstScreenQuery(afterSetup) : afterSetup;
   const app = createApp<Platform>({
-    definition: {
-      ApplicationTitle: 'TORV Attendance',
-      HomeModule: 'TorvMobile',
-      HomeScreen: 'HomeScreen',
-      SplashScreen: 'Splash',
-      DefaultTransition: 'SlideFromRight',
-    },
+    definition: HarnessApplication,
     screens,
     history,
     log: services.log,
