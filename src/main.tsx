@@ -19,8 +19,11 @@ import { LocalStoreAfterSetup, TorvMobileLocalTables } from './shell/local-table
 import { HomeScreenEntry } from './shell/home-screen-entry';
 import { ShellScreens } from './shell/screens';
 import { SettingsEntry } from './signin/settings-entry';
+import { StudentCardEntry } from './card_surveys/student-card-entry';
+import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
+import { PinCodeLocalTables } from './attendance/pin-code-tables';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -42,6 +45,8 @@ const screens: AppScreenTable<Platform> = {
   ...SignInScreens,
   HomeScreen: HomeScreenEntry,
   Settings: SettingsEntry,
+  StudentCard: StudentCardEntry,
+  ...SurveyScreens,
 };
 
 SetAppLocaleFormats({
@@ -52,7 +57,9 @@ SetAppLocaleFormats({
 });
 
 const { openStore, ...services } = createPlatformServices();
-const tablesReady = openStore().then(() => services.store.LocalSchemaSetup(TorvMobileLocalTables));
+const tablesReady = openStore().then(() =>
+  services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
+);
 const store = LocalStoreAfterSetup(services.store, tablesReady);
 
 const app = createApp<Platform>({

@@ -83,6 +83,13 @@ export interface ReceivedCall {
   status: number;
 }
 
+/** One kept answer of a survey assignment; the student is the one who sent it. */
+export interface StoredAnswer {
+  QuestionId: string;
+  Response: string;
+  StudentName: string;
+}
+
 export interface ServerLogLine {
   moduleName: string;
   message: string;
@@ -94,6 +101,8 @@ export interface ServerState {
   readonly scripted: Map<string, ScriptedAnswer>;
   readonly received: ReceivedCall[];
   readonly serverLog: ServerLogLine[];
+  /** The answers received, by survey assignment id. */
+  readonly surveyAnswers: Map<string, StoredAnswer[]>;
 }
 
 const FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
@@ -120,16 +129,18 @@ export function createState(): ServerState {
     scripted: new Map(),
     received: [],
     serverLog: [],
+    surveyAnswers: new Map(),
   };
 }
 
-/** Back to the fixture files: no sessions, no scripted answers, nothing received. */
+/** Back to the fixture files: no sessions, no scripted answers, nothing received or kept. */
 export function resetState(state: ServerState): void {
   state.fixtures = loadFixtures();
   state.sessions.clear();
   state.scripted.clear();
   state.received.length = 0;
   state.serverLog.length = 0;
+  state.surveyAnswers.clear();
 }
 
 /** At most this many sessions are kept; a new one beyond them ends the oldest. */

@@ -4,16 +4,15 @@ import { KindOfError } from './errors';
 import {
   AddDaysTo,
   AppLocaleFormats,
-  FormatDateTimeText,
   FromJsonText,
   IsoDateText,
   NowDateTime,
   SetAppLocaleFormats,
   TextToNumber,
-  TimeAsText,
   TodayDate,
   ToJsonText,
 } from './formats';
+import { FormatDateTimeText, TimeAsText } from './date-text';
 import { DateType, Integer, ListOf, LongInteger, Text } from './types';
 
 const originalTz = process.env.TZ;

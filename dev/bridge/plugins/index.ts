@@ -7,6 +7,7 @@ import { appVersionPlugin } from './app-version';
 import { beaconLocationManagerPlugin } from './beacon-location-manager';
 import { devicePlugin } from './device';
 import { dialogsPlugin } from './dialogs';
+import { eddystoneScannerPlugin } from './eddystone-scanner';
 import { fingerprintPlugins } from './fingerprint';
 import { hardwareIdPlugin } from './hardware-id';
 import { inAppBrowserPlugin } from './in-app-browser';
@@ -23,6 +24,7 @@ export const simulations: readonly PluginSimulation[] = [
   pushPlugin,
   screenOrientationPlugin,
   beaconLocationManagerPlugin,
+  eddystoneScannerPlugin,
   keyStorePlugin,
   ...fingerprintPlugins,
   appFeedbackPlugin,

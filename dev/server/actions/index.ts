@@ -1,13 +1,16 @@
 // Every action the stand-in server answers, by endpoint path.
 
 import type { ActionRegistry } from '../registry';
+import { eddyStoneBeaconActions } from './eddystone-beacon';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
+import { torvMobileCardActions } from './torv-mobile-card';
 import { torvMobileHomeActions } from './torv-mobile-home';
 import { torvMobileLoginActions } from './torv-mobile-login';
 import { torvMobileMenuActions } from './torv-mobile-menu';
 import { torvMobileSettingsActions } from './torv-mobile-settings';
+import { torvMobileSurveysActions } from './torv-mobile-surveys';
 
 export const actions: ActionRegistry = {
   ...torvMobileActions,
@@ -15,6 +18,9 @@ export const actions: ActionRegistry = {
   ...torvMobileMenuActions,
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
+  ...torvMobileCardActions,
+  ...torvMobileSurveysActions,
   ...firebaseMobileActions,
+  ...eddyStoneBeaconActions,
   ...serverLogActions,
 };
