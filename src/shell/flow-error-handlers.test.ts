@@ -51,13 +51,18 @@ describe('the flows’ error handlers', () => {
       ),
     ],
     ['a plain exception', new Error('x is undefined')],
+    [
+      'a system error with a readable text of its own',
+      new SystemError('GetStudentRecord answered Id 0', { readableMessage: 'No record came.' }),
+      'No record came.',
+    ],
   ])(
     'shows %s as a short readable message, its text in the error log only',
-    async (_case, error) => {
+    async (_case, error, shown = 'Something went wrong. Please try again.') => {
       const { ctx, handlers } = setup();
       await handlers.Common(error);
       expect(ctx.feedback.current.value).toMatchObject({
-        message: 'Something went wrong. Please try again.',
+        message: shown,
         kind: FeedbackKind.Error,
       });
       expect(ctx.log.entries.filter((e) => e.level === 'error')).toEqual([

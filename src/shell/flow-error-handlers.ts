@@ -6,8 +6,9 @@
 //   `NotSignedInError` (a screen that needs a user, an expired session) → `Login`, in place of
 //                                                  the current screen likewise
 //   a system error (a malformed answer, a server  → "Something went wrong. Please try again."
-//   fault) or a fault in the app itself             as an Error feedback message; its technical
-//                                                  text goes to the error log only
+//   fault) or a fault in the app itself             (or the system error's own readable text) as
+//                                                  an Error feedback message; its technical text
+//                                                  goes to the error log only
 //   any other error (a user or connection error)  → its message as an Error feedback message
 //
 // Both flows handle errors alike. `InvalidPermissions` is not used by them. The sign-in screen is
@@ -18,6 +19,7 @@ import {
   ErrorMessageOf,
   IsErrorOfKind,
   KindOfError,
+  SystemError,
   type ScreenErrorHandler,
 } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
@@ -40,7 +42,8 @@ function flowErrorHandler(ctx: Platform, flow: FlowName): ScreenErrorHandler {
       ctx.nav.GoToScreen('Login', {}, { replace: true });
     } else if (kind === 'SystemError' || kind === 'OtherError') {
       ctx.log.WriteErrorLog(place, message, kind);
-      ctx.feedback.ShowFeedback(SomethingWentWrongText, FeedbackKind.Error);
+      const readable = error instanceof SystemError ? error.readableMessage : undefined;
+      ctx.feedback.ShowFeedback(readable ?? SomethingWentWrongText, FeedbackKind.Error);
     } else {
       ctx.feedback.ShowFeedback(message, FeedbackKind.Error);
     }
