@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import type { FingerprintPluginHandle } from '../dev/bridge/plugins/fingerprint';
+import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 
 // Signing in as a new user would, in Chromium against the stand-in server (each test in a scope
@@ -14,6 +15,26 @@ const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
 const fingerprint = (page: Page) =>
   page.getByRole('button', { name: 'Sign in with fingerprint or face' });
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
+const UnregisterDevice = 'screenservices/FirebaseMobile/ActionUnregisterDevice';
+
+type SimulatorPage = Window & { NativeBridgeSimulator: SimulatorControl };
+const prompts = (page: Page) =>
+  page.evaluate(() =>
+    (
+      (window as unknown as SimulatorPage).NativeBridgeSimulator.plugin(
+        'Fingerprint',
+      ) as FingerprintPluginHandle
+    ).prompts(),
+  );
+const storedToken = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        (window as unknown as SimulatorPage).NativeBridgeSimulator.plugin(
+          'SecureStorage',
+        ) as KeyStorePluginHandle
+      ).entries().TorvConnect?.UserKey,
+  );
 
 async function signIn(page: Page, user: string, secret: string) {
   await userId(page).fill(user);
@@ -33,6 +54,7 @@ test('a student signs in with user id and password and reaches the home screen',
 }) => {
   await page.goto('/TorvMobile/Login?device=none');
   await expect(page.getByRole('heading', { name: 'TORV Attendance' })).toBeVisible();
+  await expect(page).toHaveTitle('Login');
   await expect(page.getByRole('button', { name: 'Terms of Use' })).toBeVisible();
   await expect(fingerprint(page)).toHaveCount(0);
 
@@ -80,6 +102,24 @@ test('with the server unreachable the sign-in says so and can be tried again', a
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
 });
 
+test('an answer that is not JSON reads as a short message, and the sign-in can be tried again', async ({
+  page,
+}) => {
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [DoLogin]: { raw: '<html>Proxy error</html>', contentType: 'text/html', times: 1 },
+      },
+    },
+  });
+  await page.goto('/TorvMobile/Login?device=none');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(feedback(page)).toHaveText('Something went wrong. Please try again.');
+  await expect(logIn(page)).toBeEnabled();
+  await logIn(page).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+});
+
 test('on an Android phone: the offer, Enable, sign out, then in with the fingerprint', async ({
   page,
 }) => {
@@ -91,6 +131,7 @@ test('on an Android phone: the offer, Enable, sign out, then in with the fingerp
   await expect(
     page.getByRole('heading', { name: 'Would you like to enable touchID?' }),
   ).toBeVisible();
+  await expect(page).toHaveTitle('FaceId');
   await page.getByRole('button', { name: 'Enable', exact: true }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
   const prompts = await page.evaluate(() => {
@@ -102,13 +143,13 @@ test('on an Android phone: the offer, Enable, sign out, then in with the fingerp
     prompts.map((p) => [(p.options as { dialogMessage?: string }).dialogMessage, p.outcome]),
   ).toEqual([['Link TouchID to account', 'pass']]);
 
-  // Sign out through the menu.
-  page.once('dialog', (dialog) => void dialog.accept());
+  // Sign out through the menu, confirming in the phone's own dialog.
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page
     .getByRole('navigation', { name: 'Main menu' })
     .getByRole('button', { name: 'Logout' })
     .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
 
   await expect(fingerprint(page)).toBeVisible();
@@ -118,4 +159,45 @@ test('on an Android phone: the offer, Enable, sign out, then in with the fingerp
   expect(autoLogins).toHaveLength(1);
   expect(autoLogins[0]).toMatchObject({ status: 200, inputs: { GoogleToken: '' } });
   expect(String(autoLogins[0]?.inputs?.Token)).toMatch(/^501\./);
+});
+
+test('after a reload the offer asks for no fingerprint it cannot use, and says to sign in again', async ({
+  page,
+}) => {
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/);
+  await page.reload();
+  await page.getByRole('button', { name: 'Enable', exact: true }).click();
+  await expect(feedback(page)).toHaveText('Please login again and choose Enable Touch/Face ID');
+  await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/);
+  expect(await prompts(page)).toEqual([]);
+  expect(await storedToken(page)).toBeUndefined();
+});
+
+test("a student who taps LOG IN before the device's rows are read still drops the other student's", async ({
+  page,
+}) => {
+  // Student A turns fingerprint sign-in on on this phone.
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.getByRole('button', { name: 'Enable', exact: true }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  expect(await storedToken(page)).toBeDefined();
+
+  // Student B signs in on a Login screen whose list of the device's rows is held back.
+  await page.goto('/TorvMobile/__e2e/?page=signin&device=android&hold=screen-list');
+  await expect(page.locator('#harness')).toHaveAttribute('data-mounted', 'true');
+  await expect(logIn(page)).toBeEnabled();
+  await page.getByLabel('Remember Me').check();
+  await signIn(page, 's2301003', 'Attend-2303');
+  await expect(page.getByTestId('address')).toHaveText('/TorvMobile/FaceId');
+
+  // A's token and row are gone, and the device unregistered from push: the next Login is B's,
+  // with no fingerprint button that would sign B in as A.
+  expect(await storedToken(page)).toBeUndefined();
+  expect((await calls(page, UnregisterDevice)).map((c) => c.status)).toEqual([200]);
+  await page.goto('/TorvMobile/Login?device=android');
+  await expect(userId(page)).toHaveValue('s2301003');
+  await expect(fingerprint(page)).toHaveCount(0);
 });

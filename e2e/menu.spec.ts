@@ -1,4 +1,6 @@
 import { test, expect, type Page } from './fixtures';
+import type { DialogsPluginHandle } from '../dev/bridge/plugins/dialogs';
+import type { SimulatorControl } from '../dev/bridge/simulator';
 
 // The side menu of the frames, on the harness's stand-in screens, against the stand-in server
 // (each test in a scope of its own there) and the simulated Android shell.
@@ -7,15 +9,15 @@ const STUDENT = 503;
 const DoLogout = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
 const UnregisterDevice = 'screenservices/FirebaseMobile/ActionUnregisterDevice';
 
-/** Signs in at the server directly (there is no sign-in screen yet) and opens the harness. */
-async function openSignedIn(page: Page, start = '/TorvMobile/Settings') {
+/** Signs in at the server directly and opens the harness; `device` may switch plugins too. */
+async function openSignedIn(page: Page, start = '/TorvMobile/Settings', device = 'android') {
   const session = await page.request.post('/__control/session', { data: { userId: STUDENT } });
   expect(session.ok()).toBe(true);
   // What the app learns from the sign-in answer, which this shortcut does not give it.
   await page.addInitScript((userId) => {
     localStorage.setItem('TorvMobile.SignedInUserId', String(userId));
   }, STUDENT);
-  await page.goto(`/TorvMobile/__e2e/?page=frames&device=android&start=${start}`);
+  await page.goto(`/TorvMobile/__e2e/?page=frames&device=${device}&start=${start}`);
   await expect(page.locator('#harness')).toHaveAttribute('data-mounted', 'true');
 }
 
@@ -29,6 +31,13 @@ async function logoutCalls(page: Page) {
 
 const address = (page: Page) => page.getByTestId('address');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
+/** The dialog the simulated native shell draws over the web view. */
+const nativeDialog = (page: Page) => page.getByRole('alertdialog');
+
+async function tapLogout(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+}
 
 test('the menu opens from the burger and closes by the overlay or Escape', async ({ page }) => {
   await openSignedIn(page);
@@ -59,29 +68,47 @@ test('the menu opens from the burger and closes by the overlay or Escape', async
   await expect(menu(page)).toBeHidden();
 });
 
-test('a cancelled Logout changes nothing and leaves the menu open', async ({ page }) => {
+test('Logout asks in the native dialog; cancelled, it changes nothing and leaves the menu open', async ({
+  page,
+}) => {
   await openSignedIn(page);
+  await tapLogout(page);
+  await expect(nativeDialog(page)).toHaveText(
+    'By logging out you will no longer receive any notifications.OKCancel',
+  );
+  await expect(nativeDialog(page).getByRole('heading')).toHaveCount(0);
+  await nativeDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(nativeDialog(page)).toHaveCount(0);
+  await expect(menu(page)).toBeVisible();
+  await expect(address(page)).toHaveText('/TorvMobile/Settings');
+  expect(await logoutCalls(page)).toEqual([]);
+});
+
+test("without the native dialog the web view's confirmation asks", async ({ page }) => {
+  await openSignedIn(page, '/TorvMobile/Settings', 'ios&plugin.Dialogs=absent');
   const asked: string[] = [];
   page.once('dialog', (dialog) => {
     asked.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await tapLogout(page);
   await expect
     .poll(() => asked)
     .toEqual(['By logging out you will no longer receive any notifications.']);
   await expect(menu(page)).toBeVisible();
   await expect(address(page)).toHaveText('/TorvMobile/Settings');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(address(page)).toHaveText('/TorvMobile/Login');
 });
 
 test('Logout unregisters the device, signs out and lands on the Login address', async ({
   page,
 }) => {
   await openSignedIn(page);
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await tapLogout(page);
+  await nativeDialog(page).getByRole('button', { name: 'OK' }).click();
 
   await expect(address(page)).toHaveText('/TorvMobile/Login');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -102,9 +129,16 @@ test('Logout unregisters the device, signs out and lands on the Login address', 
 test('Logout offline only says so, and stays', async ({ page, context }) => {
   await openSignedIn(page);
   await context.setOffline(true);
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await tapLogout(page);
+  // Answered as a test script would, through the simulated shell's handle.
+  await expect(nativeDialog(page)).toBeVisible();
+  await page.evaluate(() =>
+    (
+      (
+        window as unknown as { NativeBridgeSimulator: SimulatorControl }
+      ).NativeBridgeSimulator.plugin('Dialogs') as DialogsPluginHandle
+    ).confirm(),
+  );
   await expect(page.getByRole('status')).toHaveText(
     'You are not connected. Check your network status.',
   );

@@ -59,4 +59,8 @@ test('a link to another host, or a notification opened in the foreground, opens 
   await openNotification(page, { click_action: '/TorvMobile/Surveys' }, false);
   await page.waitForTimeout(300);
   await expect(page.getByTestId('address')).toHaveText('/TorvMobile/HomeScreen');
+
+  // The same notification opened from the background does open: delivery works on this screen.
+  await openNotification(page, { click_action: '/TorvMobile/Surveys' }, true);
+  await expect(page.getByTestId('address')).toHaveText('/TorvMobile/Surveys');
 });

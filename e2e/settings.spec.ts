@@ -60,6 +60,7 @@ test('Delete clears the device cache, signs out and lands on Login with no remem
   page.on('dialog', (dialog) => void dialog.dismiss());
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(feedback(page)).toHaveText('Device cache cleared');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
   await expect(userId(page)).toHaveValue('');
   await expect(page.getByLabel('Remember Me')).not.toBeChecked();

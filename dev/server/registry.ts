@@ -83,7 +83,10 @@ export function schemaProblem(
     if (!fits) return `input "${name}" must be ${kind}, not ${actual}`;
   }
   for (const name of Object.keys(values)) {
-    if (!Object.hasOwn(schema, name)) return `input "${name}" is not an input of this action`;
+    if (!Object.hasOwn(schema, name)) {
+      const shown = name.length > 100 ? `${name.slice(0, 100)}…` : name;
+      return `input "${shown}" is not an input of this action`;
+    }
   }
   return undefined;
 }

@@ -20,7 +20,7 @@ function post(
 }
 
 describe('bad request bodies', () => {
-  it.each([
+  it.each<[string, string, Record<string, string> | undefined, RegExp]>([
     ['invalid JSON', '{"versionTag": "1", "inputs": {', undefined, /not valid JSON/],
     [
       'a body that is not JSON',
@@ -28,6 +28,14 @@ describe('bad request bodies', () => {
       { 'Content-Type': 'application/x-www-form-urlencoded' },
       /must be JSON/,
     ],
+    ...['application/json-seq', 'application/json+x', 'application/problem+json'].map(
+      (type): [string, string, Record<string, string>, RegExp] => [
+        `a body of type ${type}`,
+        '{}',
+        { 'Content-Type': type },
+        /must be JSON/,
+      ],
+    ),
     ['a JSON array', '[]', undefined, /JSON object/],
     [
       'no version tag',

@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { actions as defaultActions } from './actions/index';
 import { registerControlRoutes } from './control';
+import { recordCall, recordedBody } from './received';
 import { buildContentSecurityPolicy, cspSettingsFromEnv } from './csp';
 import {
   ActionError,
@@ -87,17 +88,6 @@ function isPaging(value: unknown): boolean {
   return Object.entries(value).every(
     ([k, v]) =>
       (k === 'startIndex' || k === 'maxRecords') && Number.isInteger(v) && (v as number) >= 0,
-  );
-}
-
-/** The record of received calls never keeps a password: tests see that one was sent, not what. */
-function maskPasswords(inputs: unknown): unknown {
-  if (!isObject(inputs)) return inputs;
-  return Object.fromEntries(
-    Object.entries(inputs).map(([name, value]) => [
-      name,
-      /password/i.test(name) && typeof value === 'string' && value !== '' ? '••••' : value,
-    ]),
   );
 }
 
@@ -276,8 +266,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const state = stateFor(request);
     const session = sessionOf(request);
     const text = typeof request.body === 'string' ? request.body : '';
-    const received: ReceivedCall = { endpoint, userId: session?.userId ?? 0, status: 0 };
-    state.received.push(received);
 
     let parsed: unknown;
     let parses = true;
@@ -286,14 +274,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } catch {
       parses = false;
     }
-    if (isObject(parsed)) {
-      received.versionTag = parsed.versionTag;
-      received.inputs = maskPasswords(parsed.inputs);
-      received.screenData = parsed.screenData;
-      received.paging = parsed.paging;
-    } else {
-      received.body = text;
-    }
+    // Only tests read the record, so only test mode keeps one; it is bounded (received.ts).
+    const received: ReceivedCall = {
+      endpoint: endpoint.length > 300 ? `${endpoint.slice(0, 300)}…` : endpoint,
+      userId: session?.userId ?? 0,
+      status: 0,
+      ...(testMode ? recordedBody(text, parses ? { ok: true, value: parsed } : { ok: false }) : {}),
+    };
+    if (testMode) recordCall(state.received, received);
 
     const answer = (status: number, body: unknown) => {
       received.status = status;
@@ -322,10 +310,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     }
 
+    const def = Object.hasOwn(registry, endpoint) ? registry[endpoint] : undefined;
+    // A caller without a session learns nothing of what a session-only action takes.
+    if (def?.needsSession && !session) {
+      if (request.cookies[SESSION_COOKIE])
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+      return answer(401, errorBody('NotSignedIn', 'NotSignedIn', 'You are not signed in.', 0));
+    }
+
     const bad = (message: string) =>
       answer(400, errorBody('System', 'BadRequest', message, currentUserId()));
     const contentType = String(request.headers['content-type'] ?? '');
-    if (!/^application\/json\b/i.test(contentType))
+    if (!/^application\/json[ \t]*(;|$)/i.test(contentType.trim()))
       return bad('The body must be JSON (application/json).');
     if (!parses) return bad('The body is not valid JSON.');
     if (!isObject(parsed)) return bad('The body must be a JSON object.');
@@ -339,20 +335,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return bad('"paging" may hold only "startIndex" and "maxRecords", whole numbers from 0.');
     }
 
-    const def = registry[endpoint];
     if (!def)
       return answer(
         404,
-        errorBody('System', 'NotFound', `No server action at ${endpoint}.`, currentUserId()),
+        errorBody(
+          'System',
+          'NotFound',
+          `No server action at ${received.endpoint}.`,
+          currentUserId(),
+        ),
       );
     const problem = schemaProblem(def.inputs, values) ?? def.inputsProblem?.(values);
     if (problem) return bad(`${endpoint}: ${problem}.`);
-
-    if (def.needsSession && !session) {
-      if (request.cookies[SESSION_COOKIE])
-        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
-      return answer(401, errorBody('NotSignedIn', 'NotSignedIn', 'You are not signed in.', 0));
-    }
 
     let current = session;
     const call: CallContext = {

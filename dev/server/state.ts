@@ -65,9 +65,13 @@ export interface ScriptedAnswer {
   times?: number;
 }
 
+/** A call as the record of received calls keeps it, in test mode only (received.ts). */
 export interface ReceivedCall {
   endpoint: string;
-  /** The parsed request body's members; `body` holds the raw text when it was not JSON. */
+  /**
+   * The parsed request body's members, bounded and with every password masked; for a body that
+   * is not a JSON object, `body` says so and gives its size, never its text.
+   */
   versionTag?: unknown;
   inputs?: unknown;
   screenData?: unknown;
@@ -139,10 +143,37 @@ export function resetState(state: ServerState): void {
   state.surveyAnswers.clear();
 }
 
+/** At most this many sessions are kept; a new one beyond them ends the oldest. */
+export const SessionLimit = 10_000;
+
 export function startSession(state: ServerState, userId: number): Session {
   const session: Session = { id: randomBytes(32).toString('base64url'), userId };
   state.sessions.set(session.id, session);
+  for (const id of state.sessions.keys()) {
+    if (state.sessions.size <= SessionLimit) break;
+    state.sessions.delete(id);
+  }
   return session;
+}
+
+/** At most this many lines of the server's log are kept, the newest. */
+export const ServerLogLimit = 1_000;
+/** A line's module name and message are cut to these lengths. */
+export const ServerLogModuleNameLimit = 100;
+export const ServerLogMessageLimit = 4_000;
+
+const cut = (text: string, limit: number) =>
+  text.length > limit ? `${text.slice(0, limit)}…(${text.length - limit} characters cut)` : text;
+
+/** Writes one line of the server's log, cut to its limits; the oldest lines go beyond the limit. */
+export function writeServerLog(state: ServerState, moduleName: string, message: string): void {
+  state.serverLog.push({
+    moduleName: cut(moduleName, ServerLogModuleNameLimit),
+    message: cut(message, ServerLogMessageLimit),
+  });
+  if (state.serverLog.length > ServerLogLimit) {
+    state.serverLog.splice(0, state.serverLog.length - ServerLogLimit);
+  }
 }
 
 export function studentByUserId(state: ServerState, userId: number): FixtureStudent | undefined {

@@ -153,7 +153,9 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
       s,
       ctx.server.InvokeServerAction(GetStudentRecord, {}),
     );
-    if (student.Id === 0n) throw new SystemError(NoStudentRecordText);
+    if (student.Id === 0n) {
+      throw new SystemError(NoStudentRecordText, { readableMessage: NoStudentRecordText });
+    }
     const row: LocalUser = {
       ...CurrentUser.peek(),
       Name: student.Name,

@@ -283,7 +283,30 @@ describe('reading JSON', () => {
     expect(person.Created).not.toBe(EmptyDateTime);
   });
 
+  it('finds a value no default may stand for by its wire path, and reads it as the default', () => {
+    const json = {
+      CharsLeft: 3,
+      Person2: { Day: '2024-02-03', Start: '10:00:00Z', Created: '2024-02-03T10:00:00' },
+    };
+    expect(PersonRow.findMalformed?.(json)).toEqual({
+      path: '.Person2.Start',
+      problem: expect.stringMatching(/^a time with a time zone or offset/),
+    });
+    expect(PersonRow.fromWire(json).Person).toMatchObject({ Day: '2024-02-03', Start: '00:00:00' });
+    expect(
+      Person2RecordList.findMalformed?.([{ Person2: {} }, { Person2: { Day: '2024-02-03x' } }]),
+    ).toMatchObject({ path: '[1].Person2.Day' });
+    expect(Outer.findMalformed?.({ Count: 2 ** 53, Items: [{ zoom: 'no' }] })).toMatchObject({
+      path: '.Count',
+    });
+    expect(PersonRow.findMalformed?.({ Person2: { Day: 'someday', Start: 5 } })).toBeUndefined();
+  });
+
   it('reads a Decimal from a number or text without losing exactness', () => {
+    expect(Person.fromWire({ Amount: 1e-7 }).Amount).toBe('0.0000001');
+    expect(Person.fromWire({ Amount: -1.25e-10 }).Amount).toBe('-0.000000000125');
+    expect(Person.fromWire({ Amount: 1e21 }).Amount).toBe('1000000000000000000000');
+    expect(Person.fromWire({ Amount: 2.5e25 }).Amount).toBe('25000000000000000000000000');
     expect(Person.fromWire({ Amount: 0.1 }).Amount).toBe('0.1');
     expect(Person.fromWire({ Amount: '123456789012345678901234.50' }).Amount).toBe(
       '123456789012345678901234.5',

@@ -215,6 +215,15 @@ function makeRecordType(
       }
       return record;
     },
+    findMalformed(json) {
+      if (!isObject(json)) return undefined;
+      for (const a of attributes) {
+        if (!Object.hasOwn(json, a.wireName)) continue;
+        const found = a.type.findMalformed?.(json[a.wireName]);
+        if (found) return { path: `.${a.wireName}${found.path}`, problem: found.problem };
+      }
+      return undefined;
+    },
     convert: (source, assign, env) => build(assign(source), env),
     convertList: (list, assign, env) => list.map((item, i) => build(assign(item, i), env)),
   };

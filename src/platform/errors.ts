@@ -35,9 +35,18 @@ export class ConnectionError extends Error {
   }
 }
 
-/** Everything else that goes wrong in the runtime: malformed answers, server faults. */
+/**
+ * Everything else that goes wrong in the runtime: malformed answers, server faults. Its message is
+ * technical; the flows show students a general text instead, or `readableMessage` where the code
+ * that raised it wrote one for them.
+ */
 export class SystemError extends Error {
   override readonly name = 'SystemError';
+  readonly readableMessage: string | undefined;
+  constructor(message?: string, options?: ErrorOptions & { readableMessage?: string }) {
+    super(message, options);
+    this.readableMessage = options?.readableMessage;
+  }
 }
 
 export type ErrorKind =

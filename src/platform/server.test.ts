@@ -15,7 +15,18 @@ import {
 } from './server';
 import { createFakeServerClient } from './server-fake';
 import { NullId } from './session';
-import { Boolean, DateType, Integer, LongInteger, Text } from './types';
+import {
+  Boolean,
+  DateTimeType,
+  DateType,
+  Decimal,
+  Integer,
+  ListOf,
+  LongInteger,
+  Text,
+  TimeType,
+} from './types';
+import type { FakeAnswer } from './server-fake';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -105,6 +116,137 @@ describe('the signed-in user from answers', () => {
     releaseSlow();
     await slow;
     expect(fake.session.CurrentUserId()).toBe(NullId);
+  });
+});
+
+describe('answers the client refuses', () => {
+  const GetSlot = defineServerAction({
+    endpoint: 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetSlot',
+    outputs: {
+      When: DateTimeType,
+      Day: DateType,
+      Start: TimeType,
+      Count: Integer,
+      Amount: Decimal,
+      Starts: ListOf(TimeType),
+    },
+  });
+  const raw = (body: unknown, contentType = 'application/json', status = 200): FakeAnswer => ({
+    status,
+    raw: JSON.stringify(body),
+    contentType,
+  });
+
+  it.each([
+    [
+      'a date-time in UTC',
+      { When: '2024-02-03T10:00:00Z' },
+      /When is a date-time with a time zone/,
+    ],
+    [
+      'a date-time with an offset',
+      { When: '2024-02-03T10:00:00+02:00' },
+      /When is a date-time with a time zone/,
+    ],
+    [
+      'a date with trailing text',
+      { Day: '2024-02-03garbage' },
+      /Day is a date followed by other text/,
+    ],
+    ['a time with an offset', { Start: '10:00:00-05' }, /Start is a time with a time zone/],
+    [
+      'an item of a list',
+      { Starts: ['08:00:00', '09:00:00Z'] },
+      /Starts\[1\] is a time with a time zone/,
+    ],
+    [
+      'an Integer beyond the safe range',
+      { Count: 2 ** 60 },
+      /Count is a whole number outside the safe range/,
+    ],
+  ])('a malformed member (%s) is a SystemError naming it', async (_case, outputs, message) => {
+    const fake = createFakeServerClient({ [GetSlot.endpoint]: () => ({ outputs }) });
+    const error = await fake.client.InvokeServerAction(GetSlot, {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SystemError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toContain(GetSlot.endpoint);
+  });
+
+  it('takes wall-clock values, a Decimal in exponent form exactly, and forgives what is merely unreadable', async () => {
+    const fake = createFakeServerClient({
+      [GetSlot.endpoint]: () => ({
+        outputs: {
+          When: '2024-02-03 10:00:00.250',
+          Day: '2024-02-03T23:59:59',
+          Start: '2024-02-30',
+          Count: 4.5,
+          Amount: 1e-7,
+          Starts: ['08:00', 'soon'],
+        },
+      }),
+    });
+    await expect(fake.client.InvokeServerAction(GetSlot, {})).resolves.toEqual({
+      When: '2024-02-03T10:00:00',
+      Day: '2024-02-03',
+      Start: '00:00:00',
+      Count: 0,
+      Amount: '0.0000001',
+      Starts: ['08:00:00', '00:00:00'],
+    });
+  });
+
+  it.each([
+    ['application/json-seq', SystemError],
+    ['application/json+x', SystemError],
+    ['application/problem+json', SystemError],
+    ['text/json', SystemError],
+    ['Application/JSON; charset=utf-8', undefined],
+    ['application/json;charset=UTF-8', undefined],
+  ])('takes the content type %j as JSON only when it is application/json', async (type, error) => {
+    const fake = createFakeServerClient({
+      [GetSlot.endpoint]: () => raw({ outputs: {}, userId: 0 }, type),
+    });
+    const result = await fake.client.InvokeServerAction(GetSlot, {}).catch((e: unknown) => e);
+    if (error) expect(result).toBeInstanceOf(error);
+    else expect(result).not.toBeInstanceOf(Error);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['HTTP 403 with a user id and no error', raw({ userId: 777 }, 'application/json', 403)],
+    ['no outputs', raw({ userId: 777 })],
+    ['a malformed output', raw({ outputs: { Count: 2 ** 60 }, userId: 777 })],
+    [
+      'a user error',
+      raw(
+        { error: { kind: 'User', name: 'TorvMobile.X', message: 'x' }, userId: 777 },
+        'application/json',
+        422,
+      ),
+    ],
+    ['not JSON', { status: 200, raw: '{"userId": 777', contentType: 'application/json' }],
+  ])('takes no user id from a rejected answer: %s', async (_case, answer) => {
+    const fake = createFakeServerClient(
+      { [GetSlot.endpoint]: () => ({ outputs: {} }) },
+      { userId: 501 },
+    );
+    await fake.client.InvokeServerAction(GetSlot, {});
+    expect(fake.session.CurrentUserId()).toBe(501);
+    fake.handle(GetSlot.endpoint, () => answer);
+    await expect(fake.client.InvokeServerAction(GetSlot, {})).rejects.toBeInstanceOf(Error);
+    expect(fake.session.CurrentUserId()).toBe(501);
+  });
+
+  it('refuses a query row with a malformed member, naming the row', async () => {
+    const Days = defineScreenDataSet({
+      endpoint: 'screenservices/TorvMobile/MainFlow/TimeTable/ScreenDataSetGetDays',
+      row: DateTimeType,
+    });
+    const fake = createFakeServerClient({
+      [Days.endpoint]: () => ({ rows: ['2024-02-03T08:00:00', '2024-02-03T09:00:00Z'] }),
+    });
+    await expect(fake.client.FetchScreenDataSet(Days, {})).rejects.toThrow(
+      /rows\[1\] is a date-time with a time zone/,
+    );
   });
 });
 

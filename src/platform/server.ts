@@ -202,12 +202,48 @@ function writeFields(fields: WireFields, values: Record<string, unknown>): Recor
   return out;
 }
 
-function readFields<F extends WireFields>(fields: F, json: Record<string, unknown>): ValuesOf<F> {
+/** "application/json", with or without parameters ("; charset=utf-8"); no other type. */
+export function IsJsonContentType(contentType: string): boolean {
+  return /^application\/json[ \t]*(;|$)/i.test(contentType.trim());
+}
+
+/** A value read from an answer that no default may stand for: the answer is malformed. */
+function refuseMalformed(
+  endpoint: string,
+  where: string,
+  type: WireType<unknown>,
+  json: unknown,
+): void {
+  const found = type.findMalformed?.(json);
+  if (found) {
+    throw new SystemError(
+      `The server's answer to ${endpoint} is malformed: ${where}${found.path} is ${found.problem}.`,
+    );
+  }
+}
+
+function readFields<F extends WireFields>(
+  endpoint: string,
+  fields: F,
+  json: Record<string, unknown>,
+): ValuesOf<F> {
   const out: Record<string, unknown> = {};
   for (const [name, type] of Object.entries(fields)) {
-    out[name] = Object.hasOwn(json, name) ? type.fromWire(json[name]) : type.defaultValue();
+    if (!Object.hasOwn(json, name)) {
+      out[name] = type.defaultValue();
+      continue;
+    }
+    refuseMalformed(endpoint, name, type, json[name]);
+    out[name] = type.fromWire(json[name]);
   }
   return out as ValuesOf<F>;
+}
+
+/** An answer as the transport gave it, and how to take the user id it reports. */
+interface Answer {
+  readonly json: Record<string, unknown>;
+  /** The answer was accepted: the signed-in user follows the user id it reports. */
+  accept(): void;
 }
 
 export function createServerClient(options: ServerClientOptions): ServerClient {
@@ -225,10 +261,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     session.noteUserId(userId);
   };
 
-  async function post(
-    def: EndpointDef,
-    body: Record<string, unknown>,
-  ): Promise<Record<string, unknown>> {
+  async function post(def: EndpointDef, body: Record<string, unknown>): Promise<Answer> {
     const where = def.endpoint;
     const sequence = ++sent;
     const controller = new AbortController();
@@ -263,7 +296,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     if (UNREACHABLE.has(status)) {
       throw new ConnectionError(ServerUnreachable);
     }
-    if (!/^application\/json\b/i.test(contentType.trim())) {
+    if (!IsJsonContentType(contentType)) {
       throw new SystemError(
         `The server's answer to ${where} is not JSON (HTTP ${status}, ${contentType || 'no content type'}).`,
       );
@@ -279,11 +312,6 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
         `The server's answer to ${where} is not an answer envelope (HTTP ${status}).`,
       );
     }
-    const userId = json.userId;
-    if (typeof userId === 'number' && Number.isSafeInteger(userId) && userId >= 0) {
-      noteUserId(sequence, userId);
-    }
-
     if (json.error !== undefined) {
       const error = json.error;
       const name = isObject(error) && typeof error.name === 'string' ? error.name : '';
@@ -305,7 +333,17 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     if (status !== 200) {
       throw new SystemError(`The server answered ${where} with HTTP ${status} and no error.`);
     }
-    return json;
+    // Only an answer the caller goes on to accept (its outputs or rows read) says who is signed
+    // in; a rejected one changes nothing.
+    const userId = json.userId;
+    return {
+      json,
+      accept() {
+        if (typeof userId === 'number' && Number.isSafeInteger(userId) && userId >= 0) {
+          noteUserId(sequence, userId);
+        }
+      },
+    };
   }
 
   function outputsOf(def: EndpointDef, json: Record<string, unknown>): Record<string, unknown> {
@@ -319,22 +357,26 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     action: ServerActionDef<I, O>,
     inputs: ValuesOf<I>,
   ): Promise<ValuesOf<O>> {
-    const json = await post(action, {
+    const answer = await post(action, {
       versionTag: action.versionTag,
       inputs: writeFields(action.inputs, inputs),
     });
-    return readFields(action.outputs, outputsOf(action, json));
+    const outputs = readFields(action.endpoint, action.outputs, outputsOf(action, answer.json));
+    answer.accept();
+    return outputs;
   }
 
   async function FetchDataAction<S extends WireFields, O extends WireFields>(
     action: DataActionDef<S, O>,
     screenData: ValuesOf<S>,
   ): Promise<ValuesOf<O>> {
-    const json = await post(action, {
+    const answer = await post(action, {
       versionTag: action.versionTag,
       screenData: writeFields(action.screenData, screenData),
     });
-    return readFields(action.outputs, outputsOf(action, json));
+    const outputs = readFields(action.endpoint, action.outputs, outputsOf(action, answer.json));
+    answer.accept();
+    return outputs;
   }
 
   async function FetchScreenDataSet<S extends WireFields, R>(
@@ -347,14 +389,18 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       screenData: writeFields(query.screenData, screenData),
     };
     if (paging) body.paging = { ...paging };
-    const json = await post(query, body);
-    if (!Array.isArray(json.rows)) {
+    const answer = await post(query, body);
+    const { rows, count } = answer.json;
+    if (!Array.isArray(rows)) {
       throw new SystemError(`The server's answer to ${query.endpoint} has no rows list.`);
     }
-    return {
-      List: json.rows.map((row) => query.row.fromWire(row)),
-      Count: LongInteger.fromWire(json.count),
+    rows.forEach((row, i) => refuseMalformed(query.endpoint, `rows[${i}]`, query.row, row));
+    const result = {
+      List: rows.map((row) => query.row.fromWire(row)),
+      Count: LongInteger.fromWire(count),
     };
+    answer.accept();
+    return result;
   }
 
   async function sendServerLog(moduleName: string, message: string): Promise<void> {

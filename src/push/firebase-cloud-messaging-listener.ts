@@ -4,15 +4,15 @@
 // Each push block, once its screen is ready and its device registration has finished, starts
 // listening here; the listener is registered with the push plugin the first time only, so
 // visiting screens does not pile up listeners. An opened notification goes to the block that
-// started listening last among the live ones. While a framed screen is live but its block is
-// not listening yet (its registration is still running, or one framed screen is handing over to
-// the next), notifications are held and handed to the block that listens next, so none is lost
-// in that gap. While no framed screen is live (on `Login` or `Splash`) a notification opens
-// nothing and raises nothing, and nothing is held for later.
+// started listening last among the live ones. While no block listens but one is registering
+// (its screen has just become ready), a notification is held for that block and handed to it
+// when it starts listening, so none is lost in that gap. What is held for a block is dropped
+// when the block ends without listening (its registration failed) or is destroyed: nothing is
+// ever handed on to a later screen. Otherwise (on `Login` or `Splash`, or on a framed screen
+// whose registration failed) a notification opens nothing and raises nothing.
 
 import type { Platform } from '../platform/context';
 import { ScriptStep } from '../platform/runtime';
-import type { Timers } from '../platform/timers';
 import { ConsoleLog } from '../device/common-plugin';
 import { AnswerText, PushPluginName, PushPluginUnavailableText, type PushPlugin } from './plugin';
 
@@ -22,36 +22,37 @@ export interface NotificationReceiver {
   ErrorHandler(Error: string): void;
 }
 
-/** At most this many notifications wait for a listening block. */
+/** At most this many notifications wait for a registering block. */
 const HELD_LIMIT = 20;
 
 const live = new Set<NotificationReceiver>();
 const listening: NotificationReceiver[] = [];
-let held: string[] = [];
+/** The blocks whose registration is under way, oldest first, with what is held for each. */
+const registering = new Map<NotificationReceiver, string[]>();
 let generation = 0;
 let armed: { plugin: PushPlugin; generation: number; ctx: Platform } | null = null;
 
-/** A push block was created: until it listens, notifications are held for it. */
+/** A push block was created. */
 export function NotificationReceiverCreated(receiver: NotificationReceiver): void {
   live.add(receiver);
 }
 
-/**
- * A push block was destroyed. When no other is live once the screen change has settled (a step
- * later), the held notifications are dropped.
- */
-export function NotificationReceiverDestroyed(
-  receiver: NotificationReceiver,
-  timers: Timers,
-): void {
+/** A push block's registration is under way: until it listens, notifications are held for it. */
+export function NotificationReceiverRegistering(receiver: NotificationReceiver): void {
+  if (live.has(receiver) && !registering.has(receiver)) registering.set(receiver, []);
+}
+
+/** A push block's `OnReady` ended without listening: what was held for it is dropped. */
+export function NotificationReceiverNotListening(receiver: NotificationReceiver): void {
+  registering.delete(receiver);
+}
+
+/** A push block was destroyed: it gets nothing more, and what was held for it is dropped. */
+export function NotificationReceiverDestroyed(receiver: NotificationReceiver): void {
   live.delete(receiver);
+  registering.delete(receiver);
   const at = listening.indexOf(receiver);
   if (at >= 0) listening.splice(at, 1);
-  if (live.size === 0) {
-    timers.setTimeout(0, () => {
-      if (live.size === 0) held = [];
-    });
-  }
 }
 
 function arm(ctx: Platform, plugin: PushPlugin): void {
@@ -72,15 +73,16 @@ function arm(ctx: Platform, plugin: PushPlugin): void {
 
 function received(ctx: Platform, notification: unknown): void {
   const target = listening.at(-1);
-  if (!target && live.size === 0) return;
-  ConsoleLog(ctx, 'FirebaseMobile', JSON.stringify(notification) ?? '');
+  const waiting = target ? undefined : [...registering.values()].at(-1);
+  if (!target && !waiting) return;
   const json = JSON.stringify(notification) ?? '';
+  ConsoleLog(ctx, 'FirebaseMobile', json);
   if (target) {
     target.NotificationHandler(json);
     return;
   }
-  held.push(json);
-  if (held.length > HELD_LIMIT) held.shift();
+  waiting!.push(json);
+  if (waiting!.length > HELD_LIMIT) waiting!.shift();
 }
 
 /**
@@ -95,10 +97,10 @@ export function ListenForOpenedNotifications(ctx: Platform, receiver: Notificati
       throw new Error(PushPluginUnavailableText);
     });
   else if (armed?.plugin !== plugin) arm(ctx, plugin);
+  const waiting = registering.get(receiver) ?? [];
+  registering.delete(receiver);
   if (!live.has(receiver)) return;
   if (!listening.includes(receiver)) listening.push(receiver);
-  const waiting = held;
-  held = [];
   for (const json of waiting) receiver.NotificationHandler(json);
 }
 
@@ -125,5 +127,7 @@ export function NotificationListenerState(): {
   listening: number;
   held: number;
 } {
-  return { armed: armed !== null, live: live.size, listening: listening.length, held: held.length };
+  let held = 0;
+  for (const waiting of registering.values()) held += waiting.length;
+  return { armed: armed !== null, live: live.size, listening: listening.length, held };
 }

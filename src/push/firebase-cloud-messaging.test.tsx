@@ -9,6 +9,7 @@ import type { Platform } from '../platform/context';
 import { UseOnlineProbe } from '../platform/network';
 import { defineScreen, type AppScreenTable, type Scope } from '../platform/runtime';
 import { FirebaseCloudMessaging } from './firebase-cloud-messaging';
+import { OpenNotification } from './firebase-cloud-messaging-actions';
 import { mountTestApp, type TestApp } from './firebase-cloud-messaging-test-host';
 
 const RegisterEndpoint = 'screenservices/FirebaseMobile/ActionRegisterDevice';
@@ -171,6 +172,45 @@ describe('FirebaseCloudMessaging', () => {
     await advance(REGISTERED_MS);
     expect(app.history.location).toBe('/TorvMobile/HomeScreen');
     expect(raised).toEqual([]);
+  });
+
+  it('drops what was opened on a screen whose registration failed, and hands nothing on to the next', async () => {
+    const { app, push, advance, go } = await start();
+    await advance(REGISTERED_MS);
+    const registered = () => ({ outputs: { Response: { Success: true } } });
+    app.test.fakeServer.handle(RegisterEndpoint, () => ({
+      status: 200,
+      raw: '<html>gateway</html>',
+      contentType: 'text/html',
+    }));
+    await go('Settings');
+    push.openNotification({ title: 'During', click_action: SurveysLink }, { background: true });
+    await advance(REGISTERED_MS);
+    expect(app.flowErrors).toEqual([expect.stringContaining('not JSON')]);
+    push.openNotification({ title: 'After', click_action: SurveysLink }, { background: true });
+    await advance(10);
+
+    app.test.fakeServer.handle(RegisterEndpoint, registered);
+    await go('HomeScreen');
+    await advance(REGISTERED_MS);
+    expect(app.history.location).toBe('/TorvMobile/HomeScreen');
+    expect(raised).toEqual([]);
+
+    // Delivery itself still works on the live screen.
+    push.openNotification({ title: 'Now', click_action: SurveysLink }, { background: true });
+    await advance(10);
+    expect(app.history.location).toBe(SurveysLink);
+  });
+
+  it('after the one-shot OpenNotification, handles the next notification exactly once', async () => {
+    const { app, push, advance } = await start();
+    await advance(REGISTERED_MS);
+    const query = OpenNotification(app.ctx);
+    await advance(60);
+    await expect(query).resolves.toMatchObject({ HasNotification: false });
+    push.openNotification({ title: 'Once' });
+    await advance(10);
+    expect(raised).toEqual(['HomeScreen NewNotification Once']);
   });
 
   it('without the push plugin raises ErrorEvent only: no registration, no listener', async () => {

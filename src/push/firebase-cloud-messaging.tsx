@@ -19,6 +19,8 @@ import {
   ListenForOpenedNotifications,
   NotificationReceiverCreated,
   NotificationReceiverDestroyed,
+  NotificationReceiverNotListening,
+  NotificationReceiverRegistering,
   type NotificationReceiver,
 } from './firebase-cloud-messaging-listener';
 import { CheckFirebasePlugin, GeneralLog } from './plugin-access';
@@ -74,13 +76,20 @@ function controller(
         await ErrorHandler(check.Error);
         return;
       }
-      await ScreenAliveGuard(
-        b,
-        RegisterDevice(ctx, { ApplicationId: b.inputs.ApplicationId.value }),
-      );
-      ListenForOpenedNotifications(ctx, receiver);
+      // Notifications opened while the registration runs wait for this block; if it ends
+      // without listening (the registration raised), they are dropped with it.
+      NotificationReceiverRegistering(receiver);
+      try {
+        await ScreenAliveGuard(
+          b,
+          RegisterDevice(ctx, { ApplicationId: b.inputs.ApplicationId.value }),
+        );
+        ListenForOpenedNotifications(ctx, receiver);
+      } finally {
+        NotificationReceiverNotListening(receiver);
+      }
     },
-    OnDestroy: () => NotificationReceiverDestroyed(receiver, ctx.timers),
+    OnDestroy: () => NotificationReceiverDestroyed(receiver),
   });
 
   return { NotificationHandler, ErrorHandler };

@@ -33,8 +33,6 @@ describe('the flows’ error handlers', () => {
   it.each([
     ['another user error', new UserError('TorvMobile.SiteClosed', 'The site is closed.')],
     ['a connection error', new ConnectionError('The server could not be reached.')],
-    ['a system error', new SystemError('Unexpected answer')],
-    ['a plain exception', new Error('x is undefined')],
   ])('shows %s as an Error message and stays', async (_case, error) => {
     const { ctx, handlers } = setup();
     await handlers.MainFlow(error);
@@ -44,4 +42,33 @@ describe('the flows’ error handlers', () => {
     });
     expect(ctx.history.entries).toEqual(['/TorvMobile/Splash', '/TorvMobile/Other']);
   });
+
+  it.each([
+    [
+      'a system error',
+      new SystemError(
+        "The server's answer to screenservices/TorvMobile/X is malformed: When is a date-time with a time zone",
+      ),
+    ],
+    ['a plain exception', new Error('x is undefined')],
+    [
+      'a system error with a readable text of its own',
+      new SystemError('GetStudentRecord answered Id 0', { readableMessage: 'No record came.' }),
+      'No record came.',
+    ],
+  ])(
+    'shows %s as a short readable message, its text in the error log only',
+    async (_case, error, shown = 'Something went wrong. Please try again.') => {
+      const { ctx, handlers } = setup();
+      await handlers.Common(error);
+      expect(ctx.feedback.current.value).toMatchObject({
+        message: shown,
+        kind: FeedbackKind.Error,
+      });
+      expect(ctx.log.entries.filter((e) => e.level === 'error')).toEqual([
+        expect.objectContaining({ place: 'Common.OnException', message: error.message }),
+      ]);
+      expect(ctx.history.entries).toEqual(['/TorvMobile/Splash', '/TorvMobile/Other']);
+    },
+  );
 });

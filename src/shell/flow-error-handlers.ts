@@ -5,7 +5,11 @@
 //                                                  so that going back does not return to it
 //   `NotSignedInError` (a screen that needs a user, an expired session) → `Login`, in place of
 //                                                  the current screen likewise
-//   any other error                              → its message as an Error feedback message
+//   a system error (a malformed answer, a server  → "Something went wrong. Please try again."
+//   fault) or a fault in the app itself             (or the system error's own readable text) as
+//                                                  an Error feedback message; its technical text
+//                                                  goes to the error log only
+//   any other error (a user or connection error)  → its message as an Error feedback message
 //
 // Both flows handle errors alike. `InvalidPermissions` is not used by them. The sign-in screen is
 // opened by its name: this module does not import it.
@@ -15,6 +19,7 @@ import {
   ErrorMessageOf,
   IsErrorOfKind,
   KindOfError,
+  SystemError,
   type ScreenErrorHandler,
 } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
@@ -22,14 +27,23 @@ import { AppUpdateRequired } from './app-update-gate';
 
 export type FlowName = 'Common' | 'MainFlow';
 
+/** What the student reads when a system error or a fault in the app ends an action. */
+export const SomethingWentWrongText = 'Something went wrong. Please try again.';
+
 function flowErrorHandler(ctx: Platform, flow: FlowName): ScreenErrorHandler {
   return (error) => {
+    const place = `${flow}.OnException`;
     const message = ErrorMessageOf(error);
-    ctx.log.WriteTraceLog(`${flow}.OnException`, message, KindOfError(error));
+    const kind = KindOfError(error);
+    ctx.log.WriteTraceLog(place, message, kind);
     if (IsErrorOfKind(error, 'UserError', AppUpdateRequired.errorName)) {
       ctx.nav.GoToScreen('AppUpdate', {}, { replace: true });
-    } else if (IsErrorOfKind(error, 'NotSignedInError')) {
+    } else if (kind === 'NotSignedInError') {
       ctx.nav.GoToScreen('Login', {}, { replace: true });
+    } else if (kind === 'SystemError' || kind === 'OtherError') {
+      ctx.log.WriteErrorLog(place, message, kind);
+      const readable = error instanceof SystemError ? error.readableMessage : undefined;
+      ctx.feedback.ShowFeedback(readable ?? SomethingWentWrongText, FeedbackKind.Error);
     } else {
       ctx.feedback.ShowFeedback(message, FeedbackKind.Error);
     }

@@ -98,16 +98,28 @@ describe('FaceId', () => {
     expect(t.screen()).toBe('HomeScreen');
   });
 
-  it.each<{ name: string; prompts?: PromptOutcome[]; Token?: string; failWrite?: boolean }>([
+  it.each<{ name: string; prompts?: PromptOutcome[]; failWrite?: boolean }>([
     { name: 'a failed prompt', prompts: ['fail'] },
     { name: 'a cancelled prompt', prompts: ['cancel'] },
-    { name: 'no token came with the screen', Token: '' },
     { name: 'the key store refuses the write', failWrite: true },
   ])('$name: the warning, nothing changed, the screen stays', async (options) => {
     const t = await offer(options);
     await t.c.Enable();
     expect(t.feedback()).toEqual({
       message: 'Attempt was unsuccessful',
+      kind: FeedbackKind.Warning,
+    });
+    expect(t.entry()).toBeUndefined();
+    expect(await t.flags()).toEqual(untouched);
+    expect(t.screen()).toBe('');
+  });
+
+  it('no token came with the screen (a reload drops it): no prompt, the student is told to sign in again', async () => {
+    const t = await offer({ Token: '' });
+    await t.c.Enable();
+    expect(t.sensor.prompts()).toEqual([]);
+    expect(t.feedback()).toEqual({
+      message: 'Please login again and choose Enable Touch/Face ID',
       kind: FeedbackKind.Warning,
     });
     expect(t.entry()).toBeUndefined();

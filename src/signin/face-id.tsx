@@ -1,7 +1,9 @@
 // `FaceId`, the offer of biometric sign-in after a password sign-in. "Enable" runs the device's
 // fingerprint or face check and stores the sign-in token that came with the navigation; only
-// once it is stored does the signed-in student's row say that biometric sign-in is on. "No, do
-// not enable." says it is off. Either way the offer has been shown and the student goes home.
+// once it is stored does the signed-in student's row say that biometric sign-in is on. Without a
+// token (it travels in memory, so a reload loses it) there is nothing to enable: no check is
+// asked for, and the student is told to sign in again. "No, do not enable." says it is off.
+// Either way the offer has been shown and the student goes home.
 
 import { GetLocalUserByUserId } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
@@ -13,9 +15,10 @@ import { FeedbackKind } from '../platform/feedback';
 import { defineScreen, ScreenAliveGuard, type Scope } from '../platform/runtime';
 import { CurrentRow } from '../platform/store';
 import { Button, Link } from '../platform/ui';
+import { PageTitle } from '../platform/ui/page-title';
 import type { FaceIdParams } from './face-id-params';
 import { SetValue } from '../device/key-store';
-import { AttemptUnsuccessfulText, BiometricTokenEntry } from './sign-in-actions';
+import { AttemptUnsuccessfulText, BiometricTokenEntry, LoginAgainText } from './sign-in-actions';
 import { TouchID, type TouchIDInputs } from './touch-id';
 import './face-id.css';
 
@@ -30,6 +33,8 @@ export const EnableTouchIdPrompt: Required<TouchIDInputs> = {
 };
 
 export const FaceIdTitle = 'Face ID';
+/** The web view's page title while the offer is shown. */
+export const FaceIdPageTitle = 'FaceId';
 export const FaceIdQuestion = 'Would you like to enable touchID?';
 
 export function FaceIdController(ctx: Platform, s: Scope<FaceIdParams>) {
@@ -52,14 +57,18 @@ export function FaceIdController(ctx: Platform, s: Scope<FaceIdParams>) {
   };
 
   /**
-   * The check, then the token into the key store, then the flags. A check not passed, no token,
-   * or a failed write: the warning, nothing changed, and the screen stays for another try.
+   * The check, then the token into the key store, then the flags. A check not passed or a failed
+   * write: the warning, nothing changed, and the screen stays for another try. No token: no
+   * check, only the message to sign in again.
    */
   const Enable = async (): Promise<void> => {
+    const Token = s.inputs.Token.peek();
+    if (Token === '') {
+      ctx.feedback.ShowFeedback(LoginAgainText, FeedbackKind.Warning);
+      return;
+    }
     const { Success } = await guard(TouchID(ctx, EnableTouchIdPrompt));
     if (!Success) return unsuccessful();
-    const Token = s.inputs.Token.peek();
-    if (Token === '') return unsuccessful();
     const stored = await guard(SetValue(ctx, { ...BiometricTokenEntry, Value: Token }));
     if (!stored.Success) return unsuccessful();
     await saveFlags(true);
@@ -106,25 +115,28 @@ export const FaceId = defineScreen({
   name: 'FaceId',
   controller: FaceIdController,
   View: ({ c }) => (
-    <Layout
-      HeaderLeft={<MenuIcon />}
-      Title={FaceIdTitle}
-      Content={
-        <div class="face-id">
-          <TouchPicture />
-          <h2 class="face-id__question">{FaceIdQuestion}</h2>
-        </div>
-      }
-      Bottom={
-        <div class="face-id__actions">
-          <Button isBlock onClick={() => void c.Enable()}>
-            Enable
-          </Button>
-          <Link className="face-id__decline" onClick={() => void c.No_donotenable_OnClick()}>
-            No, do not enable.
-          </Link>
-        </div>
-      }
-    />
+    <>
+      <PageTitle Title={FaceIdPageTitle} />
+      <Layout
+        HeaderLeft={<MenuIcon />}
+        Title={FaceIdTitle}
+        Content={
+          <div class="face-id">
+            <TouchPicture />
+            <h2 class="face-id__question">{FaceIdQuestion}</h2>
+          </div>
+        }
+        Bottom={
+          <div class="face-id__actions">
+            <Button isBlock onClick={() => void c.Enable()}>
+              Enable
+            </Button>
+            <Link className="face-id__decline" onClick={() => void c.No_donotenable_OnClick()}>
+              No, do not enable.
+            </Link>
+          </div>
+        }
+      />
+    </>
   ),
 });

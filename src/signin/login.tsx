@@ -13,6 +13,7 @@ import type { LocalUserRecord } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
 import { defineScreen, RefreshData, type Scope, type ViewController } from '../platform/runtime';
 import { Button, Checkbox, Icon, Input, Link } from '../platform/ui';
+import { PageTitle } from '../platform/ui/page-title';
 import { RequireAppUpdate } from '../shell/app-update-gate';
 import { LayoutLogin } from '../shell/layout/layout-blank';
 import { LoginQueries } from '../shell/local-queries';
@@ -29,6 +30,8 @@ export const InstitutionSiteUrl = 'https://www.torv.example/';
 export const TermsOfUseUrl = `${InstitutionSiteUrl}terms-of-use-mobile/`;
 
 export const LoginTitle = 'TORV Attendance';
+/** The web view's page title while the sign-in screen is shown. */
+export const LoginPageTitle = 'Login';
 export const HelpLines = [
   'Your user id is your Inkpost address without email domain. ',
   'e.g. abcd001',
@@ -173,6 +176,7 @@ function LoginContent({ c }: { c: LoginView }) {
   const shown = c.IsPasswordShown.value;
   return (
     <div class="login">
+      <PageTitle Title={LoginPageTitle} />
       <div class="login__sky" aria-hidden="true" />
       <h1 class="login__title">{LoginTitle}</h1>
       <div class="login__card">

@@ -37,7 +37,7 @@ import { LocalUserTable, UserPhotoTable } from '../shell/local-tables';
 import { MenuIcon } from '../shell/menu/menu-icon';
 import { EnableTouch } from '../shell/small-actions';
 import { RemoveKey } from '../device/key-store';
-import { BiometricTokenEntry } from './sign-in-actions';
+import { BiometricTokenEntry, LoginAgainText } from './sign-in-actions';
 import { CheckTouchIdPlugin } from './touch-id';
 import './settings.css';
 
@@ -49,7 +49,7 @@ export const DoLogout = defineServerAction({
 export const SettingsTitle = 'Settings';
 export const EnableTouchLabel = 'Enable Touch or Face ID';
 export const DeleteCacheLabel = 'Delete cache on device';
-export const LoginAgainText = 'Please login again and choose Enable Touch/Face ID';
+export { LoginAgainText };
 export const DeviceCacheClearedText = 'Device cache cleared';
 
 export function SettingsController(ctx: Platform, s: Scope<object>) {

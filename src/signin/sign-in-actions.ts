@@ -55,5 +55,7 @@ export const InvalidCredentialsServerText = 'Invalid username or password.';
 export const InvalidCredentialsText =
   'Invalid User ID or password. Please use your TORVConnect User ID and password.';
 export const AttemptUnsuccessfulText = 'Attempt was unsuccessful';
+/** Biometric sign-in can be enabled only with the token of a password sign-in just made. */
+export const LoginAgainText = 'Please login again and choose Enable Touch/Face ID';
 /** How long the sign-in's warnings and errors stay, in milliseconds. */
 export const SignInFeedbackTimeout = 5000;

@@ -101,6 +101,8 @@ interface Setup {
   doLogin?: FakeHandler;
   token?: string;
   doAutoLogin?: FakeHandler;
+  /** The screen's first fetch of its list never delivers. */
+  holdScreenList?: boolean;
 }
 
 async function loginScreen(setup: Setup = {}) {
@@ -127,7 +129,18 @@ async function loginScreen(setup: Setup = {}) {
   for (const row of setup.rows ?? []) {
     await base.store.SaveLocalRecord(LocalUserTable, LocalUser.build(row));
   }
-  const ctx: TestPlatform = { ...base, store: recording(base.store) };
+  const store = recording(base.store);
+  let screenQueries = 0;
+  const ctx: TestPlatform = {
+    ...base,
+    store: {
+      ...store,
+      RunScreenQuery: (...args) =>
+        setup.holdScreenList && screenQueries++ === 0
+          ? new Promise(() => {})
+          : store.RunScreenQuery(...args),
+    },
+  };
   const timeouts = vi.spyOn(ctx.timers, 'setTimeout');
   const errors: unknown[] = [];
   const s = new Scope<object>({
@@ -139,7 +152,9 @@ async function loginScreen(setup: Setup = {}) {
   });
   const c = LoginController(ctx, s);
   await s.start();
-  await vi.waitFor(() => expect(c.GetLocalUsers.status.value).toBe('fetched'));
+  if (!setup.holdScreenList) {
+    await vi.waitFor(() => expect(c.GetLocalUsers.status.value).toBe('fetched'));
+  }
   events.length = 0;
 
   const stored = async () => (await GetLocalUsers(ctx)).map((r) => r.LocalUser);
@@ -329,6 +344,34 @@ describe('password sign-in', () => {
     expect(t.route()).toMatchObject({ screen: 'HomeScreen' });
     expect((await t.stored()).map((r) => [r.UserId, r.IsFaceIdEnabled])).toEqual([[501, true]]);
   });
+
+  it.each([
+    { list: 'delivered', held: false, student: 'another' },
+    { list: 'not delivered yet', held: true, student: 'another' },
+    { list: 'delivered', held: false, student: 'the same' },
+    { list: 'not delivered yet', held: true, student: 'the same' },
+  ])(
+    'tells a change of student with the screen list $list and $student student stored',
+    async ({ held, student }) => {
+      const other = student === 'another';
+      const stored = other ? { ...LUCIA } : amaRow();
+      const t = await loginScreen({
+        rows: [{ ...stored, IsFaceIdEnabled: true, HasShownFaceIDPage: true }],
+        entry: 'stored-token',
+        holdScreenList: held,
+      });
+      expect(t.c.LocalUsers.value).toHaveLength(held ? 0 : 1);
+      expect(t.c.ButtonsEnabled.value).toBe(true);
+      typeIn(t.c, 's2301001');
+      await t.c.Login();
+
+      expect(events).toEqual(
+        other ? ['delete 499', 'unregister', 'save', 'push'] : ['save', 'push'],
+      );
+      expect(t.entry()).toBe(other ? undefined : TOKEN);
+      expect((await t.stored()).map((r) => [r.UserId, r.IsFaceIdEnabled])).toEqual([[501, !other]]);
+    },
+  );
 
   it.each<{
     name: string;

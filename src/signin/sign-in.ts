@@ -18,7 +18,7 @@ import { ScreenAliveGuard, type Scope } from '../platform/runtime';
 import { CurrentRow } from '../platform/store';
 import { ApplicationId } from '../push/application-id';
 import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
-import { GetLocalUserByUserId, GetLocalUsers2 } from '../shell/local-queries';
+import { GetLocalUserByUserId, GetLocalUsers2, LoginQueries } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
 import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
 import { GetValue, RemoveKey, SetValue } from '../device/key-store';
@@ -57,7 +57,10 @@ export interface LoginScreenState {
   readonly PasswordVal: Signal<string>;
   readonly RememberMe: Signal<boolean>;
   readonly IsExecuting: Signal<boolean>;
-  /** The screen's `GetLocalUsers` list as fetched when the screen loaded. */
+  /**
+   * The screen's `GetLocalUsers` list as fetched when the screen loaded (empty until then). The
+   * password sign-in does not decide by it; the fingerprint sign-in updates its first row.
+   */
   readonly LocalUsers: Signal<LocalUserRecord[]>;
   /** Shows the screen anew: its variables at their defaults, its list fetched again. */
   Reopen(): void;
@@ -139,8 +142,9 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
 
         const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
 
-        // Change of student: another student's row comes first on this device.
-        const listed = screen.LocalUsers.peek();
+        // Change of student: another student's row comes first on this device. The rows are
+        // read afresh: the screen's list may not have been delivered yet when LOG IN was tapped.
+        const listed = await guard(LoginQueries.GetLocalUsers(ctx));
         const previous = firstRow(listed);
         if (listed.length > 0 && previous.StudentId !== student.StudentId) {
           await guard(ctx.store.DeleteLocalRecord(LocalUserTable, previous.UserId));

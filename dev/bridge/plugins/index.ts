@@ -6,6 +6,7 @@ import { appFeedbackPlugin } from './app-feedback';
 import { appVersionPlugin } from './app-version';
 import { beaconLocationManagerPlugin } from './beacon-location-manager';
 import { devicePlugin } from './device';
+import { dialogsPlugin } from './dialogs';
 import { eddystoneScannerPlugin } from './eddystone-scanner';
 import { fingerprintPlugins } from './fingerprint';
 import { hardwareIdPlugin } from './hardware-id';
@@ -27,4 +28,5 @@ export const simulations: readonly PluginSimulation[] = [
   keyStorePlugin,
   ...fingerprintPlugins,
   appFeedbackPlugin,
+  dialogsPlugin,
 ];

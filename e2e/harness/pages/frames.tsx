@@ -18,6 +18,7 @@ import { Link } from '../../../src/platform/ui/link';
 import { Layout, LayoutDashboard } from '../../../src/shell/layout/layout';
 import { LayoutBlank, LayoutLogin } from '../../../src/shell/layout/layout-blank';
 import { MenuIcon } from '../../../src/shell/menu/menu-icon';
+import { Address, HarnessApplication } from '../app-parts';
 
 declare global {
   interface Window {
@@ -64,15 +65,6 @@ const screens: AppScreenTable<Platform> = {
   Login: { RequireSignedIn: false, flow: 'Common', load: async () => Login },
 };
 
-function Address({ nav }: { nav: Navigator }) {
-  const route = nav.route.value;
-  return (
-    <span data-testid="address" class="ui-visually-hidden">
-      {route.kind === 'none' ? '' : route.address}
-    </span>
-  );
-}
-
 export default async function mount(root: HTMLElement): Promise<void> {
   const start = new URLSearchParams(location.search).get('start') ?? '/TorvMobile/HomeScreen';
   const history = createMemoryHistory(start, location.origin);
@@ -83,13 +75,7 @@ export default async function mount(root: HTMLElement): Promise<void> {
     else ctx.feedback.ShowFeedback(ErrorMessageOf(error), FeedbackKind.Error);
   };
   const app = createApp<Platform>({
-    definition: {
-      ApplicationTitle: 'TORV Attendance',
-      HomeModule: 'TorvMobile',
-      HomeScreen: 'HomeScreen',
-      SplashScreen: 'Splash',
-      DefaultTransition: 'SlideFromRight',
-    },
+    definition: HarnessApplication,
     screens,
     history,
     log: services.log,

@@ -15,6 +15,14 @@ export interface IndexedDbPersistenceOptions {
   factory?: IDBFactory;
 }
 
+/** A readable reason: the error's message, else its name, else `fallback`; never "null". */
+function reasonOf(error: unknown, fallback: string): string {
+  if (error instanceof Error || error instanceof DOMException) {
+    return error.message || error.name || fallback;
+  }
+  return typeof error === 'string' && error !== '' ? error : fallback;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -78,10 +86,21 @@ export function createIndexedDbPersistence(options: IndexedDbPersistenceOptions)
           reject(new LocalStoreError(`IndexedDB: ${messageOf(error)}`));
           return;
         }
+        // A failed request's error reaches the transaction before the transaction has an error
+        // of its own (it is null then); the save fails when the transaction aborts, with the
+        // request's error or the transaction's as its reason.
+        let cause: unknown = null;
         tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new LocalStoreError(`IndexedDB: ${messageOf(tx.error)}`));
+        tx.onerror = (event) => {
+          const target = event.target as IDBRequest | null;
+          cause = target?.error ?? tx.error ?? cause;
+        };
         tx.onabort = () =>
-          reject(new LocalStoreError(`IndexedDB: ${messageOf(tx.error ?? 'transaction aborted')}`));
+          reject(
+            new LocalStoreError(
+              `IndexedDB: the save was aborted (${reasonOf(tx.error ?? cause, 'no reason given')})`,
+            ),
+          );
       });
     },
   };
