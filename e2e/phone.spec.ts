@@ -169,10 +169,11 @@ const busyCases = [
     endpoint: MenuDoLogout,
     start: async (page: Page) => {
       await page.goto(`/TorvMobile/HomeScreen?${ANDROID}`);
-      page.on('dialog', (dialog) => void dialog.accept());
       await page.getByRole('button', { name: 'Open menu' }).click();
       const control = menu(page).getByRole('button', { name: 'Logout' });
       await control.click();
+      // Confirmed in the phone's own dialog.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       return control;
     },
   },
