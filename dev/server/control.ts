@@ -1,6 +1,6 @@
 // The test-only control route. It exists only in test mode and answers loopback callers only:
 //   POST /__control/scenario  fixture overrides and scripted answers (README.md)
-//   GET  /__control/received  the calls received and the server-log lines
+//   GET  /__control/received  the calls received, the server-log lines, the registrations held
 //   POST /__control/reset     back to the fixture files, no sessions, nothing received
 //   POST /__control/session   {"userId": n}: a session for a fixture student, with its cookie
 
@@ -33,7 +33,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const FIXTURE_NAMES = ['students', 'slots', 'classes', 'beacons', 'surveys', 'settings'] as const;
+const FIXTURE_NAMES = [
+  'students',
+  'slots',
+  'classes',
+  'beacons',
+  'facilities',
+  'enrolments',
+  'attendances',
+  'surveys',
+  'settings',
+] as const;
 
 /** Normalises an endpoint given with or without its "/TorvMobile/" prefix. */
 function endpointKey(path: string): string {
@@ -116,7 +126,11 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
 
     scope.get('/__control/received', async (request) => {
       const state = deps.stateFor(request);
-      return { calls: state.received, serverLog: state.serverLog };
+      return {
+        calls: state.received,
+        serverLog: state.serverLog,
+        registrations: state.fixtures.attendances,
+      };
     });
 
     scope.post('/__control/reset', async (request) => {

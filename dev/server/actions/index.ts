@@ -4,6 +4,7 @@ import type { ActionRegistry } from '../registry';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
+import { torvMobileAttendanceActions } from './torv-mobile-attendance';
 import { torvMobileHomeActions } from './torv-mobile-home';
 import { torvMobileLoginActions } from './torv-mobile-login';
 import { torvMobileMenuActions } from './torv-mobile-menu';
@@ -15,6 +16,7 @@ export const actions: ActionRegistry = {
   ...torvMobileMenuActions,
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
+  ...torvMobileAttendanceActions,
   ...firebaseMobileActions,
   ...serverLogActions,
 };
