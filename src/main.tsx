@@ -21,6 +21,7 @@ import { ShellScreens } from './shell/screens';
 import { SettingsEntry } from './signin/settings-entry';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
+import { PinCodeLocalTables } from './attendance/pin-store';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -52,7 +53,9 @@ SetAppLocaleFormats({
 });
 
 const { openStore, ...services } = createPlatformServices();
-const tablesReady = openStore().then(() => services.store.LocalSchemaSetup(TorvMobileLocalTables));
+const tablesReady = openStore().then(() =>
+  services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
+);
 const store = LocalStoreAfterSetup(services.store, tablesReady);
 
 const app = createApp<Platform>({

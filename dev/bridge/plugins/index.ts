@@ -6,6 +6,7 @@ import { appFeedbackPlugin } from './app-feedback';
 import { appVersionPlugin } from './app-version';
 import { beaconLocationManagerPlugin } from './beacon-location-manager';
 import { devicePlugin } from './device';
+import { eddystoneScannerPlugin } from './eddystone-scanner';
 import { fingerprintPlugins } from './fingerprint';
 import { hardwareIdPlugin } from './hardware-id';
 import { inAppBrowserPlugin } from './in-app-browser';
@@ -22,6 +23,7 @@ export const simulations: readonly PluginSimulation[] = [
   pushPlugin,
   screenOrientationPlugin,
   beaconLocationManagerPlugin,
+  eddystoneScannerPlugin,
   keyStorePlugin,
   ...fingerprintPlugins,
   appFeedbackPlugin,

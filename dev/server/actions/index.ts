@@ -1,6 +1,7 @@
 // Every action the stand-in server answers, by endpoint path.
 
 import type { ActionRegistry } from '../registry';
+import { eddyStoneBeaconActions } from './eddystone-beacon';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
@@ -18,5 +19,6 @@ export const actions: ActionRegistry = {
   ...torvMobileSettingsActions,
   ...torvMobileAttendanceActions,
   ...firebaseMobileActions,
+  ...eddyStoneBeaconActions,
   ...serverLogActions,
 };
