@@ -22,6 +22,7 @@ import { SettingsEntry } from './signin/settings-entry';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 import { PinCodeLocalTables } from './attendance/pin-store';
+import { AttendanceScreens } from './attendance/attendance-screens';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -43,6 +44,7 @@ const screens: AppScreenTable<Platform> = {
   ...SignInScreens,
   HomeScreen: HomeScreenEntry,
   Settings: SettingsEntry,
+  ...AttendanceScreens,
 };
 
 SetAppLocaleFormats({
