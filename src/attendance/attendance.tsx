@@ -4,7 +4,7 @@
 // keypad. The scanning block is placed afresh whenever the controller says so (a new status, a
 // failed registration), as a block raises its sighting once in its life.
 
-import { FormatDateTimeText } from '../platform/formats';
+import { FormatDateTimeText } from '../platform/date-text';
 import { defineScreen, type ViewController } from '../platform/runtime';
 import { Button, classNames, Icon, Link, Text } from '../platform/ui';
 import { PageTitle } from '../platform/ui/page-title';

@@ -19,7 +19,8 @@ import { SlotStatus, TimeTableUnitList, type TimeTableUnit } from '../model/torv
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/context';
 import { FeedbackKind } from '../platform/feedback';
-import { AddDaysTo, FormatDateTimeText, IsoDateText, TodayDate } from '../platform/formats';
+import { FormatDateTimeText } from '../platform/date-text';
+import { AddDaysTo, IsoDateText, TodayDate } from '../platform/formats';
 import {
   defineScreen,
   RefreshData,

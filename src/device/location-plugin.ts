@@ -6,7 +6,8 @@
 // "3" timeout) with its message. The module keeps no list of watches.
 
 import type { Platform } from '../platform/context';
-import { NowDateTime, TimeAsText } from '../platform/formats';
+import { TimeAsText } from '../platform/date-text';
+import { NowDateTime } from '../platform/formats';
 import { AsyncScriptStep, ScriptStep } from '../platform/runtime';
 import {
   EmptyDateTime,

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createManualClock } from './clock';
+import { FormatDateTimeText, TimeAsText } from './date-text';
 import { KindOfError } from './errors';
 import {
   AddDaysTo,
   AppLocaleFormats,
-  FormatDateTimeText,
   FromJsonText,
   IsoDateText,
   NowDateTime,
   SetAppLocaleFormats,
   TextToNumber,
-  TimeAsText,
   TodayDate,
   ToJsonText,
 } from './formats';

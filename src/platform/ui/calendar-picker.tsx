@@ -3,7 +3,8 @@
 // and end (date-times at midnight); the picker keeps no choice of its own.
 
 import { useState } from 'preact/hooks';
-import { AddDaysTo, FormatDateTimeText, IsoDateText } from '../formats';
+import { FormatDateTimeText } from '../date-text';
+import { AddDaysTo, IsoDateText } from '../formats';
 import type { DateTimeValue, DateValue } from '../types';
 import { classNames } from './class-names';
 import { Icon } from './icon';
