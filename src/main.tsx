@@ -21,7 +21,7 @@ import { ShellScreens } from './shell/screens';
 import { SettingsEntry } from './signin/settings-entry';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
-import { PinCodeLocalTables } from './attendance/pin-store';
+import { PinCodeLocalTables } from './attendance/pin-code-tables';
 import { AttendanceScreens } from './attendance/attendance-screens';
 
 /** The fixed definition the application is initialised with. */

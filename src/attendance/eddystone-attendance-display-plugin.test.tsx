@@ -6,18 +6,13 @@ import { installSimulator } from '../../dev/bridge/simulator';
 import { pageHost } from '../../dev/bridge/test-support';
 import { createTestPlatform } from '../platform/testing';
 import { EddyStoneAttendanceDisplayPlugin } from './eddystone-attendance-display-plugin';
-import { placeBlock, type PlacedBlock } from './test-host';
+import { placeBlock } from './test-host';
 
 const A = '0a0b0c0d0e0f00010203';
 const B = 'ffeeddccbbaa99887766';
 
-let placed: PlacedBlock | undefined;
 beforeEach(() => void vi.useFakeTimers());
-afterEach(() => {
-  placed?.unmount();
-  placed = undefined;
-  vi.useRealTimers();
-});
+afterEach(() => void vi.useRealTimers());
 
 async function setup() {
   const host = pageHost('?device=ios');
@@ -25,14 +20,13 @@ async function setup() {
   const scanner = control.plugin('EddystoneScanner') as EddystoneScannerPluginHandle;
   const ctx = createTestPlatform({ bridgeGlobal: host });
   const raised: string[] = [];
-  placed = await placeBlock(ctx, () => (
+  const block = await placeBlock(ctx, () => (
     <EddyStoneAttendanceDisplayPlugin
       TimeoutMessage="Nothing more"
       OnError={({ Message }) => void raised.push(Message)}
       DisplayText="Scan"
     />
   ));
-  const block = placed;
   const button = () => block.root.querySelector('button')!;
   return {
     ctx,

@@ -11,7 +11,7 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { EddyStoneAttendancePlugin } from './eddystone-attendance-plugin';
 import type { ScanCallbacks } from './eddystone-scan';
 import { DefaultTimeoutMessage } from './eddystone-scan-block';
-import { placeBlock, type PlacedBlock } from './test-host';
+import { placeBlock } from './test-host';
 
 // The callbacks the block handed to the scan start last, to call them as a plugin might.
 const started = vi.hoisted(() => ({ callbacks: undefined as ScanCallbacks | undefined }));
@@ -30,16 +30,11 @@ const A = 'a1000000000000000000';
 const B = 'b2000000000000000000';
 const C = 'c3000000000000000000';
 
-let placed: PlacedBlock | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   started.callbacks = undefined;
 });
-afterEach(() => {
-  placed?.unmount();
-  placed = undefined;
-  vi.useRealTimers();
-});
+afterEach(() => void vi.useRealTimers());
 
 interface Setup {
   UrlList?: string[];
@@ -60,7 +55,7 @@ async function setup({ UrlList = [A, B, C], onFound, serverLog, ctx: given }: Se
       server: serverLog ? { [WriteGeneralLog.endpoint]: serverLog } : {},
     });
   const raised: string[] = [];
-  placed = await placeBlock(ctx, () => (
+  const block = await placeBlock(ctx, () => (
     <EddyStoneAttendancePlugin
       UrlList={UrlList}
       OnFound={() => {
@@ -71,7 +66,6 @@ async function setup({ UrlList = [A, B, C], onFound, serverLog, ctx: given }: Se
       DisplayText="Register"
     />
   ));
-  const block = placed;
   const button = () => block.root.querySelector('button');
   return {
     ctx,

@@ -5,20 +5,15 @@ import { PinCode } from './pin-code';
 import { Pincode_Enter } from './pincode-enter';
 import { placeBlock, type PlacedBlock } from './test-host';
 
-let placed: PlacedBlock | undefined;
 beforeEach(() => void vi.useFakeTimers());
-afterEach(() => {
-  placed?.unmount();
-  placed = undefined;
-  vi.useRealTimers();
-});
+afterEach(() => void vi.useRealTimers());
 
 type Handler = (pin: string) => unknown;
 
 /** The keypad alone, with `Length`, and a holder handler that records each PIN. */
 async function keypad(Length?: number, handler?: Handler) {
   const pins: string[] = [];
-  placed = await placeBlock(createTestPlatform(), () => (
+  const placed = await placeBlock(createTestPlatform(), () => (
     <PinCode
       {...(Length === undefined ? {} : { Length })}
       SetPin={({ PinCode }) => {
@@ -169,7 +164,7 @@ describe('Pincode_Enter', () => {
   it("fills the keypad's title and content areas and passes every PIN on", async () => {
     const pins: string[] = [];
     let answer!: () => void;
-    placed = await placeBlock(createTestPlatform(), () => (
+    const placed = await placeBlock(createTestPlatform(), () => (
       <Pincode_Enter
         PinLength={4}
         TitlePlaceholder={<b>Class Pin</b>}
@@ -199,7 +194,7 @@ describe('Pincode_Enter', () => {
 
   it('runs the keypad in free length by default', async () => {
     const pins: string[] = [];
-    placed = await placeBlock(createTestPlatform(), () => (
+    const placed = await placeBlock(createTestPlatform(), () => (
       <Pincode_Enter PinRegistrationSuccess={({ Pin }) => void pins.push(Pin)} />
     ));
     const t = driver(placed, pins);

@@ -7,7 +7,8 @@ import type { PinCodeUser } from '../model/components-core';
 import { SystemError } from '../platform/errors';
 import type { LocalStore } from '../platform/store';
 import { createTestPlatform } from '../platform/testing';
-import { GetLocalUser, HasPin, PinCodeUserTable, ResetPin } from './pin-store';
+import { PinCodeUserTable } from './pin-code-tables';
+import { GetLocalUser, HasPin, ResetPin } from './pin-store';
 
 const USER = 501;
 

@@ -11,20 +11,13 @@
 import { CheckKeyStorePlugin, GetValue, RemoveKey } from '../device/key-store';
 import type { Platform } from '../platform/context';
 import { CatchAllHandler } from '../platform/errors';
-import { CurrentRow, IdParam, type AnyLocalTable, type QueryOptions } from '../platform/store';
-import { DeclareRecordTable } from '../shell/local-tables';
+import { CurrentRow, IdParam, type QueryOptions } from '../platform/store';
 import { TorvMobileModuleName } from '../shell/torv-mobile-module';
-import { PinCodeUser } from '../model/components-core';
 import { PinCodeUserRecord } from '../model/pin-code';
+import { PinCodeUserTable } from './pin-code-tables';
 
 /** The name of the running app's entry module: the key store's store of the PINs. */
 export const EntryModuleName = TorvMobileModuleName;
-
-/** The library's PIN table: one row per user, keyed by the platform user id. */
-export const PinCodeUserTable = DeclareRecordTable(PinCodeUser, { key: 'Id' });
-
-/** The PinCode module's tables, set up at start with the home module's. */
-export const PinCodeLocalTables: readonly AnyLocalTable[] = [PinCodeUserTable];
 
 const columns = PinCodeUserTable.columns.map((c) => `"PinCodeUser"."${c.name}"`).join(', ');
 

@@ -1,11 +1,12 @@
 // Test support (never imported by the app): places a block in a holder screen on a test
 // platform, so that a test taps it, hides it (the block goes away) and reads what reached the
-// holder's error handling. Timers are the test's fake ones.
+// holder's error handling. Timers are the test's fake ones. The block is taken down when the
+// test finishes.
 
 import { signal } from '@preact/signals';
 import { render, type ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { Platform } from '../platform/context';
 import { ErrorMessageOf } from '../platform/errors';
 import { HostContext, Scope } from '../platform/runtime';
@@ -48,6 +49,12 @@ export async function placeBlock(
       await vi.advanceTimersByTimeAsync(ms);
     });
   };
+  const unmount = () => {
+    render(null, root);
+    scope.destroy();
+    root.remove();
+  };
+  onTestFinished(unmount);
   return {
     root,
     errors,
@@ -58,10 +65,6 @@ export async function placeBlock(
       await act(async () => element.click());
       await pass();
     },
-    unmount() {
-      render(null, root);
-      scope.destroy();
-      root.remove();
-    },
+    unmount,
   };
 }
