@@ -150,12 +150,14 @@ function BeaconView({ c }: { c: AttendanceView }) {
 
 function PinView({ c }: { c: AttendanceView }) {
   return (
-    <Pincode_Enter
-      PinLength={4}
-      TitlePlaceholder={<strong>{AttendanceTexts.ClassPin}</strong>}
-      RegistrationText={<Text>{AttendanceTexts.PinRegistration}</Text>}
-      PinRegistrationSuccess={({ Pin }) => void c.PinOnClick(Pin)}
-    />
+    <div class="attendance__pin-view">
+      <Pincode_Enter
+        PinLength={4}
+        TitlePlaceholder={<strong>{AttendanceTexts.ClassPin}</strong>}
+        RegistrationText={<Text>{AttendanceTexts.PinRegistration}</Text>}
+        PinRegistrationSuccess={({ Pin }) => void c.PinOnClick(Pin)}
+      />
+    </div>
   );
 }
 
