@@ -18,6 +18,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../dev/server/server';
+import { benchAttendance } from './attendance';
 
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const STUDENT = { user: 's2301001', password: 'Attend-2301', name: 'Ama Mensah' };
@@ -129,6 +130,7 @@ async function main(): Promise<void> {
     });
     console.log(`JS heap in use on the dashboard: ${(heap / 1048576).toFixed(2)} MiB`);
     console.log(`start / blank page: ${(start / blank).toFixed(1)}×`);
+    await benchAttendance(browser, RUNS);
   } finally {
     await browser.close();
     await server.close();
