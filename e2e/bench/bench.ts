@@ -8,7 +8,8 @@
 //   heap      the JavaScript heap in use once the dashboard shows, after a garbage collection
 //             (Chrome DevTools Protocol)
 //
-// and prints the median of each and the ratio of start to blank. It is a measurement, not a test:
+// and prints the median of each and the ratio of start to blank; then attendance.ts measures a
+// beacon registration. It is a measurement, not a test:
 // nothing fails on a slow number. BENCH_RUNS sets the number of runs (default 7), after one
 // warm-up run that is not counted; CHROMIUM_PATH the browser.
 
