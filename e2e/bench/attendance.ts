@@ -12,6 +12,7 @@
 
 import type { Browser } from '@playwright/test';
 import { startServer } from '../../dev/server/server';
+import { median } from './median';
 
 const SERVER_LOG = 'screenservices/ServerLog/ActionWriteGeneralLog';
 const TAKE = 'ActionTakeAttendance';
@@ -112,12 +113,6 @@ async function measure(browser: Browser, origin: string): Promise<Sample> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 export async function benchAttendance(browser: Browser, runs: number): Promise<void> {

@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../dev/server/server';
 import { benchAttendance } from './attendance';
+import { median } from './median';
 
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const STUDENT = { user: 's2301001', password: 'Attend-2301', name: 'Ama Mensah' };
@@ -83,12 +84,6 @@ async function measure(browser: Browser, origin: string): Promise<Sample> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

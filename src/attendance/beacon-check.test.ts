@@ -16,6 +16,15 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const EXTRA = 'android.permission.ACCESS_LOCATION_EXTRA_COMMANDS';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 
+/** Fine location not held: both requested, then fine and coarse asked about. */
+const askedForFine = [
+  `checkPermission ${FINE}`,
+  `requestPermission ${FINE}`,
+  `requestPermission ${EXTRA}`,
+  `checkPermission ${FINE}`,
+  `checkPermission ${COARSE}`,
+];
+
 const flush = async () => {
   for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -87,13 +96,7 @@ describe('the checks', () => {
       [
         '0:Permission Granted:TrueIs SuccessTrue message:  Check fine:True/True Check coarse:True/False',
       ],
-      [
-        `checkPermission ${FINE}`,
-        `requestPermission ${FINE}`,
-        `requestPermission ${EXTRA}`,
-        `checkPermission ${FINE}`,
-        `checkPermission ${COARSE}`,
-      ],
+      askedForFine,
     ],
     [
       'Android, refused: both requests are made and the report follows',
@@ -102,13 +105,7 @@ describe('the checks', () => {
       [
         '0:Permission Granted:FalseIs SuccessTrue message:  Check fine:True/False Check coarse:True/False',
       ],
-      [
-        `checkPermission ${FINE}`,
-        `requestPermission ${FINE}`,
-        `requestPermission ${EXTRA}`,
-        `checkPermission ${FINE}`,
-        `checkPermission ${COARSE}`,
-      ],
+      askedForFine,
     ],
   ])('%s', async (_case, search, setup, messages, calls) => {
     const outcome = await check(search, setup);
