@@ -1,10 +1,17 @@
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/precompress';
 
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
 export default defineConfig({
   base: '/TorvMobile/',
+  // Brotli and gzip copies of the built files, for servers to send as they are.
+  plugins: [precompressPlugin()],
   build: {
     outDir: 'dist',
+    // Vite names every file it writes under assets/ "[name]-[hash].[ext]", so a server may let
+    // browsers keep them for good (dev/server does); the files of public/ keep their names and
+    // land beside assets/, which public/ must therefore never hold.
+    assetsDir: 'assets',
     target: 'es2022',
     sourcemap: false,
   },

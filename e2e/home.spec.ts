@@ -1,4 +1,6 @@
 import { test, expect, type Page } from './fixtures';
+import { signIn } from './sign-in';
+import { generatedSurveys } from '../dev/server/actions/torv-mobile-surveys';
 
 // The home dashboard as a new student meets it, in Chromium against the stand-in server (each
 // test in a scope of its own there) and the simulated Android shell.
@@ -9,19 +11,6 @@ const OnHoldText =
 
 const tile = (page: Page, name: string | RegExp) => page.getByRole('link', { name });
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
-
-/** Opens the app and signs in on `Login`; declines the biometric offer when it comes. */
-async function signIn(page: Page, user: string, password: string, device = 'android') {
-  await page.goto(`/TorvMobile/?device=${device}`);
-  await page.getByRole('textbox', { name: 'User ID' }).fill(user);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/(HomeScreen|FaceId)$/);
-  if (page.url().endsWith('/FaceId')) {
-    await page.getByRole('button', { name: 'No, do not enable.' }).click();
-  }
-  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
-}
 
 test('a student signs in, sees name and id, and stays signed in over a reload', async ({
   page,
@@ -34,7 +23,7 @@ test('a student signs in, sees name and id, and stays signed in over a reload', 
     if (message.type() === 'error') problems.push(message.text());
   });
   await request.post('/__control/scenario', {
-    data: { fixtures: { settings: { pendingSurveys: { '501': 7 } } } },
+    data: { fixtures: { surveys: generatedSurveys({ 501: 7 }) } },
   });
   await signIn(page, 's2301001', 'Attend-2301');
 
@@ -89,7 +78,7 @@ test('a failing photo leaves the photo area empty; a large count shows 99+', asy
 }) => {
   await request.post('/__control/scenario', {
     data: {
-      fixtures: { settings: { pendingSurveys: { '503': 150 } } },
+      fixtures: { surveys: generatedSurveys({ 503: 150 }) },
       answers: { [GetPhoto]: { status: 502, raw: 'Bad gateway' } },
     },
   });

@@ -19,6 +19,8 @@ import { LocalStoreAfterSetup, TorvMobileLocalTables } from './shell/local-table
 import { HomeScreenEntry } from './shell/home-screen-entry';
 import { ShellScreens } from './shell/screens';
 import { SettingsEntry } from './signin/settings-entry';
+import { StudentCardEntry } from './card_surveys/student-card-entry';
+import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
@@ -44,6 +46,8 @@ const screens: AppScreenTable<Platform> = {
   ...SignInScreens,
   HomeScreen: HomeScreenEntry,
   Settings: SettingsEntry,
+  StudentCard: StudentCardEntry,
+  ...SurveyScreens,
   ...AttendanceScreens,
 };
 

@@ -1,10 +1,12 @@
 // The test-only control route. It exists only in test mode and answers loopback callers only:
 //   POST /__control/scenario  fixture overrides and scripted answers (README.md)
-//   GET  /__control/received  the calls received, the server-log lines, the registrations held
+//   GET  /__control/received  the calls received, the server-log lines, the survey answers kept
+//                             and the registrations held
 //   POST /__control/reset     back to the fixture files, no sessions, nothing received
 //   POST /__control/session   {"userId": n}: a session for a fixture student, with its cookie
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { surveysProblem } from './actions/torv-mobile-surveys';
 import {
   resetState,
   startSession,
@@ -44,6 +46,11 @@ const FIXTURE_NAMES = [
   'surveys',
   'settings',
 ] as const;
+
+/** Checks of a collection's entries beyond its shape: why they are unsound, or undefined. */
+const ENTRY_CHECKS: Readonly<Record<string, (entries: unknown[]) => string | undefined>> = {
+  surveys: surveysProblem,
+};
 
 /** Normalises an endpoint given with or without its "/TorvMobile/" prefix. */
 function endpointKey(path: string): string {
@@ -106,6 +113,10 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
         if (name === 'settings' ? !isObject(value) : !Array.isArray(value)) {
           return reply.code(400).send({ error: `Fixture "${name}" has the wrong shape.` });
         }
+        const problem = Object.hasOwn(ENTRY_CHECKS, name)
+          ? ENTRY_CHECKS[name]!(value as unknown[])
+          : undefined;
+        if (problem) return reply.code(400).send({ error: `Fixture "${name}": ${problem}.` });
       }
       for (const [path, answer] of Object.entries(answers ?? {})) {
         const problem = scriptedProblem(answer);
@@ -129,6 +140,7 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
       return {
         calls: state.received,
         serverLog: state.serverLog,
+        surveyAnswers: Object.fromEntries(state.surveyAnswers),
         registrations: state.fixtures.attendances,
       };
     });

@@ -28,6 +28,8 @@ export interface ActionDef {
   readonly needsSession: boolean;
   /** The inputs (of a server action) or screen data (of a data action or query) it takes. */
   readonly inputs: InputSchema;
+  /** A check of the inputs' form beyond their JSON types; a problem answers 400 like a misfit. */
+  readonly inputsProblem?: (inputs: Record<string, unknown>) => string | undefined;
   /**
    * Answers the call. Throw `ActionError` for a user, not-signed-in or system error answer. For
    * a data action or query `inputs` holds the screen data.

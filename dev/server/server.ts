@@ -20,6 +20,7 @@ import {
   type ErrorKind,
   type HandlerResult,
 } from './registry';
+import { RevalidatedCache, bodyPreparer, cacheControlOf, sendPrepared } from './serving';
 import {
   createState,
   startSession,
@@ -173,7 +174,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // ---- static files and the start page ---------------------------------------------------
 
-  const sendStartPage = async (reply: FastifyReply, dir: string) => {
+  // The start page carries the bridge script, so it is compressed here, once per content.
+  const prepare = bodyPreparer();
+  const sendStartPage = async (request: FastifyRequest, reply: FastifyReply, dir: string) => {
     let html: string;
     try {
       html = await readFile(resolve(dir, 'index.html'), 'utf8');
@@ -183,61 +186,74 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         .type('text/plain; charset=utf-8')
         .send('Not built yet: there is no index.html.');
     }
-    return reply
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(withBridgeScript(html));
+    return sendPrepared(request, reply, prepare(withBridgeScript(html)), {
+      type: 'text/html; charset=utf-8',
+      cacheControl: 'no-store',
+      validator: false,
+    });
   };
 
   app.get('/TorvMobile', (_request, reply) => reply.redirect('/TorvMobile/'));
-  app.get('/TorvMobile/', (_request, reply) => sendStartPage(reply, appDir));
-  app.get('/TorvMobile/index.html', (_request, reply) => sendStartPage(reply, appDir));
+  app.get('/TorvMobile/', (request, reply) => sendStartPage(request, reply, appDir));
+  app.get('/TorvMobile/index.html', (request, reply) => sendStartPage(request, reply, appDir));
 
-  app.get(BRIDGE_PATH, async (_request, reply) => {
-    let script: string;
+  // The bridge script has no hash in its name: browsers keep it but ask again each time.
+  app.get(BRIDGE_PATH, async (request, reply) => {
+    let script: Buffer;
     try {
-      script = await readFile(bridgeFile, 'utf8');
+      script = await readFile(bridgeFile);
     } catch {
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('The simulated bridge is not built.');
     }
-    return reply
-      .header('Cache-Control', 'no-store')
-      .type('text/javascript; charset=utf-8')
-      .send(script);
+    return sendPrepared(request, reply, prepare(script), {
+      type: 'text/javascript; charset=utf-8',
+      cacheControl: RevalidatedCache,
+      validator: true,
+    });
   });
 
+  // The built files, each in the best of its pre-compressed forms the browser accepts.
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/TorvMobile/',
     index: false,
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlOf(appDir, file)),
   });
 
   if (testMode) {
-    app.get(HARNESS_PREFIX, (_request, reply) => sendStartPage(reply, harnessDir));
-    app.get(`${HARNESS_PREFIX}index.html`, (_request, reply) => sendStartPage(reply, harnessDir));
+    app.get(HARNESS_PREFIX, (request, reply) => sendStartPage(request, reply, harnessDir));
+    app.get(`${HARNESS_PREFIX}index.html`, (request, reply) =>
+      sendStartPage(request, reply, harnessDir),
+    );
     await app.register(fastifyStatic, {
       root: harnessDir,
       prefix: HARNESS_PREFIX,
       index: false,
       wildcard: true,
       decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlOf(harnessDir, file)),
     });
     registerControlRoutes(app, { stateFor, setSessionCookie, cookieName: SESSION_COOKIE });
   }
 
-  // Every other GET under /TorvMobile/ is a screen address: the app's start page answers it.
+  // Every other GET under /TorvMobile/ is a screen address: the app's start page answers it. A
+  // missing file (a name with an extension, such as an asset of an older build) stays a 404.
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isScreen =
       (request.method === 'GET' || request.method === 'HEAD') &&
       path.startsWith('/TorvMobile/') &&
       !path.startsWith('/TorvMobile/screenservices/') &&
+      !/\.[^/]*$/.test(path) &&
       !path.startsWith(HARNESS_PREFIX);
-    if (isScreen) return sendStartPage(reply, appDir);
+    if (isScreen) return sendStartPage(request, reply, appDir);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -329,7 +345,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         404,
         errorBody('System', 'NotFound', `No server action at ${endpoint}.`, currentUserId()),
       );
-    const problem = schemaProblem(def.inputs, values);
+    const problem = schemaProblem(def.inputs, values) ?? def.inputsProblem?.(values);
     if (problem) return bad(`${endpoint}: ${problem}.`);
 
     if (def.needsSession && !session) {

@@ -154,6 +154,13 @@ export interface ReceivedCall {
   status: number;
 }
 
+/** One kept answer of a survey assignment; the student is the one who sent it. */
+export interface StoredAnswer {
+  QuestionId: string;
+  Response: string;
+  StudentName: string;
+}
+
 export interface ServerLogLine {
   moduleName: string;
   message: string;
@@ -165,6 +172,8 @@ export interface ServerState {
   readonly scripted: Map<string, ScriptedAnswer>;
   readonly received: ReceivedCall[];
   readonly serverLog: ServerLogLine[];
+  /** The answers received, by survey assignment id. */
+  readonly surveyAnswers: Map<string, StoredAnswer[]>;
 }
 
 const FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
@@ -194,16 +203,18 @@ export function createState(): ServerState {
     scripted: new Map(),
     received: [],
     serverLog: [],
+    surveyAnswers: new Map(),
   };
 }
 
-/** Back to the fixture files: no sessions, no scripted answers, nothing received. */
+/** Back to the fixture files: no sessions, no scripted answers, nothing received or kept. */
 export function resetState(state: ServerState): void {
   state.fixtures = loadFixtures();
   state.sessions.clear();
   state.scripted.clear();
   state.received.length = 0;
   state.serverLog.length = 0;
+  state.surveyAnswers.clear();
 }
 
 export function startSession(state: ServerState, userId: number): Session {

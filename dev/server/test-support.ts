@@ -70,6 +70,10 @@ export function control(baseUrl: string | (() => string)) {
           status: number;
         }[];
         serverLog: { moduleName: string; message: string }[];
+        surveyAnswers: Record<
+          string,
+          { QuestionId: string; Response: string; StudentName: string }[]
+        >;
       },
   };
 }
@@ -86,6 +90,15 @@ export function useTestServer(options: ServerOptions = {}) {
     return running.url;
   };
   const ctl = control(url);
+  /** Posts `body` with a version tag to an endpoint ("TorvMobile/…"), with a session's cookie. */
+  const call = async (endpoint: string, body: object, cookie?: string) => {
+    const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+      body: JSON.stringify({ versionTag: '1', ...body }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
   beforeAll(async () => {
     running = await startServer({
       port: 0,
@@ -97,5 +110,5 @@ export function useTestServer(options: ServerOptions = {}) {
   });
   afterAll(() => running?.close());
   beforeEach(() => ctl.reset());
-  return { url, ctl };
+  return { url, ctl, call };
 }

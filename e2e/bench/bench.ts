@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { startServer } from '../../dev/server/server';
 import { benchAttendance } from './attendance';
 import { median } from './median';
+import { benchPhoneNetwork } from './network';
 
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const STUDENT = { user: 's2301001', password: 'Attend-2301', name: 'Ama Mensah' };
@@ -126,6 +127,8 @@ async function main(): Promise<void> {
     });
     console.log(`JS heap in use on the dashboard: ${(heap / 1048576).toFixed(2)} MiB`);
     console.log(`start / blank page: ${(start / blank).toFixed(1)}×`);
+
+    await benchPhoneNetwork(browser, `${server.url}/TorvMobile/${DEVICE}`, RUNS);
     await benchAttendance(browser, RUNS);
   } finally {
     await browser.close();

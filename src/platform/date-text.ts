@@ -1,5 +1,6 @@
-// Dates and times as text by one of the app's patterns, over date-fns. Apart from formats.ts so
-// that date-fns loads with the screens that show a date, not with the start page.
+// Dates, times and date-times as text by one of the app's patterns, through date-fns. A module
+// of its own beside formats.ts, so that only the screens that format load date-fns. Values are
+// wall-clock values: nothing here applies a time zone, so a value never shifts.
 
 import { format } from 'date-fns';
 import { AppLocaleFormats } from './formats';

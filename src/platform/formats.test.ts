@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createManualClock } from './clock';
-import { FormatDateTimeText, TimeAsText } from './date-text';
 import { KindOfError } from './errors';
 import {
   AddDaysTo,
@@ -13,6 +12,7 @@ import {
   TodayDate,
   ToJsonText,
 } from './formats';
+import { FormatDateTimeText, TimeAsText } from './date-text';
 import { DateType, Integer, ListOf, LongInteger, Text } from './types';
 
 const originalTz = process.env.TZ;

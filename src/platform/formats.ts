@@ -1,6 +1,5 @@
 // The app's locale formats and the built-ins that turn dates, times and numbers into text and
-// back; a date or time as text by a pattern is in date-text.ts, which only the screens that show
-// one load. Dates, times and date-times are wall-clock values ("yyyy-MM-dd", "HH:mm:ss",
+// back. Dates, times and date-times are wall-clock values ("yyyy-MM-dd", "HH:mm:ss",
 // "yyyy-MM-ddTHH:mm:ss"): nothing here applies a time zone, so a value never shifts.
 
 import type { Clock } from './clock';
@@ -27,6 +26,9 @@ export let AppLocaleFormats: LocaleFormats = {
 export function SetAppLocaleFormats(formats: LocaleFormats): void {
   AppLocaleFormats = { ...formats };
 }
+
+// Formatting by pattern (`FormatDateTimeText`, `TimeAsText`) is in date-text.ts: it draws in
+// date-fns, which code that only reads and writes values should not load.
 
 /** The date as "yyyy-MM-dd" (the form screen addresses carry); the date part of a date-time. */
 export function IsoDateText(date: DateValue | DateTimeValue): string {

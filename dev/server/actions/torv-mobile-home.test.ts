@@ -1,25 +1,17 @@
 // The dashboard's and the settings' actions on the running stand-in server: they answer for the
-// session's student only, the survey count is the scenario's, and the settings' sign-out ends
-// the session like the menu's.
+// session's student only, the survey count is that of the student's pending survey assignments,
+// and the settings' sign-out ends the session like the menu's.
 
 import { describe, expect, it } from 'vitest';
 import { SurveySlotStudentRow } from '../../../src/model/torv-mobile';
 import { useTestServer } from '../test-support';
+import { generatedSurveys } from './torv-mobile-surveys';
 
-const { url, ctl } = useTestServer();
+const { ctl, call } = useTestServer();
 
 const SURVEYS = 'TorvMobile/MainFlow/HomeScreen/ScreenDataSetGetSurveySlotStudents';
 const PHOTO = 'TorvMobile/MainFlow/HomeScreen/DataActionGetPhoto';
 const LOGOUT = 'TorvMobile/MainFlow/Settings/ActionDoLogout';
-
-async function call(endpoint: string, body: object, cookie?: string) {
-  const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify({ versionTag: '1', ...body }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 describe('the dashboard', () => {
   it.each([PHOTO, SURVEYS])('%s needs a signed-in student', async (endpoint) => {
@@ -39,13 +31,13 @@ describe('the dashboard', () => {
 
   it.each([
     [{}, 0, 0],
-    [{ '501': 150 }, 150, 1],
-    [{ '501': 7, '502': 3 }, 7, 1],
-    [{ '502': 3 }, 0, 0],
+    [{ 501: 150 }, 150, 1],
+    [{ 501: 7, 502: 3 }, 7, 1],
+    [{ 502: 3 }, 0, 0],
   ])(
-    'with pendingSurveys %j counts %i with %i row in a page of one',
+    'with pending surveys %j counts %i with %i row in a page of one',
     async (pending, count, rows) => {
-      await ctl.scenario({ fixtures: { settings: { pendingSurveys: pending } } });
+      await ctl.scenario({ fixtures: { surveys: generatedSurveys(pending) } });
       const cookie = await ctl.session(501);
       const answer = await call(
         SURVEYS,
@@ -67,7 +59,7 @@ describe('the dashboard', () => {
   );
 
   it('pages through the pending surveys', async () => {
-    await ctl.scenario({ fixtures: { settings: { pendingSurveys: { '501': 12 } } } });
+    await ctl.scenario({ fixtures: { surveys: generatedSurveys({ 501: 12 }) } });
     const cookie = await ctl.session(501);
     const last = await call(
       SURVEYS,

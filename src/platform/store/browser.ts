@@ -6,13 +6,26 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { createLocalStore, type LocalStore } from '../store';
 import { createIndexedDbPersistence } from './indexeddb';
 import { createSqlJsDriver } from './sqljs';
+import { instantiateWasmAnswer } from './wasm';
 
 /** The IndexedDB database that holds the app's local tables. */
 export const BrowserStoreName = 'TorvMobile.LocalStore';
 
 async function loadBrowserSqlJs(): Promise<unknown> {
+  // The WebAssembly downloads beside the script that drives it, and compiles as it arrives.
+  const wasm = fetch(wasmUrl, { credentials: 'same-origin' });
+  wasm.catch(() => undefined); // a failure is reported where the answer is awaited
   const { default: initSqlJs } = await import('sql.js');
-  return initSqlJs({ locateFile: () => wasmUrl });
+  return new Promise((resolve, reject) => {
+    initSqlJs({
+      locateFile: () => wasmUrl,
+      // sql.js waits for the instance this hands it; a failure must end the wait.
+      instantiateWasm(imports, receive) {
+        instantiateWasmAnswer(wasm, imports).then(({ instance }) => receive(instance), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 export function createBrowserLocalStore(options: { databaseName?: string } = {}): LocalStore {

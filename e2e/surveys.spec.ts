@@ -1,0 +1,170 @@
+import { test, expect, type APIRequestContext, type Page } from './fixtures';
+import { signIn } from './sign-in';
+
+// The surveys as a student answers them, in Chromium against the stand-in server (each test in
+// a scope of its own there, with the fixture surveys) and the simulated Android shell.
+
+const Update = 'screenservices/TorvMobile/MainFlow/SurveyDetail/ActionUpdateQuestionResponses';
+
+const feedback = (page: Page) => page.locator('.ui-feedback__text');
+const surveysTile = (page: Page) => page.getByRole('link', { name: /Surveys/ });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function received(request: APIRequestContext) {
+  return (await (await request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; status: number; inputs?: { QuestionResponses?: unknown[] } }[];
+    surveyAnswers: Record<string, { QuestionId: string; Response: string }[]>;
+  };
+}
+
+test('a student with one pending survey is taken to it, answers it and sees the badge go', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signIn(page, 's2301003', 'Attend-2303');
+  await expect(surveysTile(page)).toHaveText(/^1\s*Surveys$/);
+  await surveysTile(page).click();
+
+  // The list opens the only survey by itself.
+  await expect(page).toHaveURL(/\/TorvMobile\/SurveyDetail\?SurveyMiniSlotStudentId=6002$/);
+  const title = 'Introduction to Programming: lecture feedback';
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect(page).toHaveTitle(title);
+  const card = page.locator('.survey-slot');
+  await expect(card).toContainText('CSC 101 - 01');
+  await expect(card).toContainText('09:00 AM - 10:30 AM');
+  await expect(card).toContainText('Lab 2.14');
+  await expect(card).toContainText('Science Building');
+  await expect(page.locator('.survey-question__text')).toHaveText([
+    "How would you rate today's lecture?",
+    'Did the lecture start on time?',
+    'What could be better?',
+  ]);
+
+  await button(page, '4 stars').click();
+  await expect(page.locator('.five-star .ui-icon--star')).toHaveCount(4);
+  await button(page, 'Yes').click();
+  await expect(button(page, 'Yes')).toHaveAttribute('aria-pressed', 'true');
+  await expect(button(page, 'No')).toHaveAttribute('aria-pressed', 'false');
+  const open = page.getByRole('textbox', { name: 'What could be better?' });
+  await expect(page.getByText('250 characters left.')).toBeVisible();
+  await open.pressSequentially('More examples');
+  await expect(page.getByText('237 characters left.')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('survey-detail.png') });
+
+  await button(page, 'Submit').click();
+  await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('heading', { name: 'Lucía Fernández' })).toBeVisible();
+  await expect(surveysTile(page)).toHaveText('Surveys');
+
+  const { calls, surveyAnswers } = await received(request);
+  expect(calls.filter((c) => c.endpoint === Update).map((c) => c.status)).toEqual([200]);
+  expect(surveyAnswers).toEqual({
+    '6002': [
+      { QuestionId: '501', Response: '4', StudentName: 's2301003' },
+      { QuestionId: '502', Response: 'Yes', StudentName: 's2301003' },
+      { QuestionId: '503', Response: 'More examples', StudentName: 's2301003' },
+    ],
+  });
+});
+
+test('a student with two pending surveys answers one from the list, then the last opens by itself', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(surveysTile(page)).toHaveText(/^2\s*Surveys$/);
+  await surveysTile(page).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+  const rows = page.locator('.surveys__row');
+  await expect(rows).toHaveText([
+    'Introduction to Programming: lecture feedbackComplete by 17:30:00',
+    'Academic Writing: seminar feedbackComplete by 09:05:00',
+  ]);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: testInfo.outputPath('surveys.png') });
+
+  await rows.nth(1).click();
+  await expect(page).toHaveURL(/SurveyDetail\?SurveyMiniSlotStudentId=6003$/);
+  await expect(page.locator('.survey-slot')).toContainText('Academic Writing');
+  await expect(page.locator('.survey-slot')).toContainText('01:00 PM - 02:00 PM');
+  await button(page, '5 stars').click();
+  await button(page, 'Submit').click();
+  await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+
+  // Back on the list, the one survey left opens by itself.
+  await expect(page).toHaveURL(/SurveyDetail\?SurveyMiniSlotStudentId=6001$/);
+  await expect(
+    page.getByRole('heading', { name: 'Introduction to Programming: lecture feedback' }),
+  ).toBeVisible();
+
+  // Only once on the device: the list stays from now on.
+  await button(page, 'Close message').click();
+  await button(page, 'Close').click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(surveysTile(page)).toHaveText(/^1\s*Surveys$/);
+  await surveysTile(page).click();
+  await expect(rows).toHaveText([
+    'Introduction to Programming: lecture feedbackComplete by 17:30:00',
+  ]);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+});
+
+test('a refused send keeps every answer and says why; the next Submit goes through', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [Update]: {
+          status: 422,
+          times: 1,
+          body: {
+            error: {
+              kind: 'User',
+              name: 'TorvMobile.SurveyClosed',
+              message: 'The survey has closed.',
+            },
+            userId: 503,
+          },
+        },
+      },
+    },
+  });
+  await signIn(page, 's2301003', 'Attend-2303');
+  await surveysTile(page).click();
+  await expect(page).toHaveURL(/SurveyDetail\?SurveyMiniSlotStudentId=6002$/);
+
+  // Nothing answered yet: nothing is sent.
+  await button(page, 'Submit').click();
+  await expect(feedback(page)).toHaveText('Please answer at least one question before submitting');
+
+  await button(page, '3 stars').click();
+  await button(page, 'No').click();
+  const open = page.getByRole('textbox', { name: 'What could be better?' });
+  await open.fill('Later start');
+  await button(page, 'Submit').click();
+  await expect(feedback(page)).toHaveText('The survey has closed.');
+  await expect(page).toHaveURL(/SurveyDetail/);
+  await expect(page.locator('.five-star .ui-icon--star')).toHaveCount(3);
+  await expect(button(page, 'No')).toHaveAttribute('aria-pressed', 'true');
+  await expect(open).toHaveValue('Later start');
+
+  await button(page, 'Submit').click();
+  await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  const { calls, surveyAnswers } = await received(request);
+  expect(calls.filter((c) => c.endpoint === Update).map((c) => c.status)).toEqual([422, 200]);
+  expect(surveyAnswers['6002']?.map((a) => a.Response)).toEqual(['3', 'No', 'Later start']);
+});
+
+test('an address without a valid survey id leads home', async ({ page }) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.goto('/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=abc');
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+});

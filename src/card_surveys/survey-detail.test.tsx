@@ -1,0 +1,384 @@
+// @vitest-environment happy-dom
+// The survey answering screen in a small app over fakes: the list it builds, the controls, and
+// what Submit sends, stores and where it leads.
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Class, Slot } from '../model/ruvaravudiru-rive';
+import { ConnectionError, UserError } from '../platform/errors';
+import { FeedbackKind } from '../platform/feedback';
+import type { FakeCall, FakeHandler } from '../platform/server-fake';
+import {
+  AnswerFirstText,
+  ClassLabel,
+  GetSurveyQuestions,
+  SlotTimes,
+  StoredCount,
+  ThankYouText,
+  UpdateQuestionResponses,
+} from './survey-detail';
+import { SurveyCountKey } from './survey-keys';
+import {
+  mountSurveyApp,
+  questionRows,
+  type QuestionSpec,
+  type SurveyApp,
+} from './survey-test-support';
+
+let mounted: SurveyApp | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+/** Four questions, received out of order; the last of a type the screen does not know. */
+const QUESTIONS: QuestionSpec[] = [
+  { id: 3, order: 3, type: 2, text: 'What could be better?' },
+  { id: 1, order: 1, type: 1, text: 'Rate the lecture' },
+  { id: 2, order: 2, type: 3, text: 'Did it start on time?' },
+  { id: 4, order: 4, type: 9, text: 'A question of another kind' },
+];
+
+interface OpenOptions {
+  questions?: FakeHandler;
+  update?: FakeHandler;
+  count?: string;
+  start?: string;
+}
+
+async function openDetail(options: OpenOptions = {}) {
+  const app = await mountSurveyApp({
+    start: options.start ?? '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6001',
+    state: options.count === undefined ? {} : { [SurveyCountKey]: options.count },
+    server: {
+      [GetSurveyQuestions.endpoint]:
+        options.questions ?? (() => ({ rows: questionRows(QUESTIONS) })),
+      [UpdateQuestionResponses.endpoint]: options.update ?? (() => ({ outputs: {} })),
+    },
+  });
+  mounted = app;
+  const root = app.root;
+  const question = (n: number) => root.querySelectorAll<HTMLElement>('.survey-question')[n]!;
+  const button = (within: HTMLElement, text: string) =>
+    [...within.querySelectorAll('button')].find((b) => b.textContent === text)!;
+  const area = () => root.querySelector('textarea')!;
+  const act_ = async (run: () => void) => {
+    await act(async () => run());
+    await app.settled();
+  };
+  return {
+    ...app,
+    question,
+    texts: () =>
+      [...root.querySelectorAll('.survey-question__text')].map((t) => t.textContent ?? ''),
+    star: (n: number) =>
+      act_(() =>
+        question(0)
+          .querySelector<HTMLButtonElement>(`[aria-label="${n} star${n === 1 ? '' : 's'}"]`)!
+          .click(),
+      ),
+    filledStars: () => question(0).querySelectorAll('.ui-icon--star').length,
+    yesNo: (text: 'Yes' | 'No') => act_(() => button(question(1), text).click()),
+    pressed: (text: 'Yes' | 'No') => button(question(1), text).getAttribute('aria-pressed'),
+    /** Types into the open answer: the text arrives, then a key is released. */
+    type: (text: string, keyUp = true) =>
+      act_(() => {
+        area().value = text;
+        area().dispatchEvent(new Event('input', { bubbles: true }));
+        if (keyUp) area().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      }),
+    counter: () => root.querySelector('.survey-question__chars')?.textContent,
+    submit: () => act_(() => button(root.querySelector('.bottom')!, 'Submit').click()),
+    /** Two taps before the screen has drawn anything in between. */
+    doubleTap: () =>
+      act_(() => {
+        const submit = button(root.querySelector('.bottom')!, 'Submit');
+        submit.click();
+        submit.click();
+      }),
+    close: () => act_(() => button(root.querySelector('.bottom')!, 'Close').click()),
+    sent: () =>
+      app.test.fakeServer.calls
+        .filter((c) => c.endpoint === UpdateQuestionResponses.endpoint)
+        .map((c) => c.inputs.QuestionResponses),
+    feedback: () => app.ctx.feedback.current.value,
+  };
+}
+
+/** The record of an unanswered question, as it is sent. */
+const blank = (question: number, Response = '') => ({
+  Id: '0',
+  QuestionId: String(question + 1000),
+  Response,
+  StudentName: '',
+  SurveyMiniSlotStudentId: '0',
+});
+/** The record of an answered question, as it is sent. */
+const answered = (question: number, Response: string) => ({
+  ...blank(question, Response),
+  StudentName: 's2301001',
+  SurveyMiniSlotStudentId: '6001',
+});
+
+/** A send that waits until the test lets it answer. */
+function heldSend() {
+  let release: () => void = () => {};
+  const handler: FakeHandler = () =>
+    new Promise((resolve) => (release = () => resolve({ outputs: {} })));
+  return { handler, release: () => release() };
+}
+
+describe('the questions', () => {
+  it('are shown in ascending Order, each with the control of its type', async () => {
+    const screen = await openDetail();
+    expect(screen.texts()).toEqual([
+      'Rate the lecture',
+      'Did it start on time?',
+      'What could be better?',
+      'A question of another kind',
+    ]);
+    expect(screen.question(0).querySelectorAll('.five-star__star')).toHaveLength(5);
+    expect(screen.question(1).querySelectorAll('button')).toHaveLength(2);
+    expect(screen.question(2).querySelector('textarea')?.placeholder).toBe('Enter your response');
+    expect(screen.question(2).querySelector('textarea')?.maxLength).toBe(250);
+    // The other kind: its text and nothing to answer with.
+    expect(screen.question(3).querySelectorAll('button, textarea')).toHaveLength(0);
+    expect(screen.test.fakeServer.calls[0]).toMatchObject({
+      endpoint: GetSurveyQuestions.endpoint,
+      screenData: { SurveyMiniSlotStudentId: '6001' },
+    });
+  });
+
+  it('sit under a card of the slot, with the survey as the title', async () => {
+    const screen = await openDetail();
+    const card = [...screen.root.querySelectorAll('.survey-slot > *')].map((t) => t.textContent);
+    expect(card).toEqual([
+      'BIO 210 - 02',
+      '09:00 AM - 01:30 PM',
+      'Cell Biology',
+      'Lab 2.14',
+      '',
+      'Science Building',
+    ]);
+    expect(screen.root.querySelector('.header-title')?.textContent).toBe('Lecture feedback');
+    expect(document.title).toBe('Lecture feedback');
+  });
+
+  it.each([
+    [
+      { Subject: 'BIO', CatalogueNumber: '210', Section: '02', Description: 'Biology' },
+      'BIO 210 - 02',
+    ],
+    [{ Subject: '', CatalogueNumber: '210', Section: '02', Description: 'Biology' }, 'Biology'],
+  ])('label the class %j as "%s"', (cls, label) => {
+    expect(ClassLabel(Class.build(cls))).toBe(label);
+  });
+
+  it.each([
+    ['00:00:00', '12:05:00', '12:00 AM - 12:05 PM'],
+    ['23:59:00', '13:00:00', '11:59 PM - 01:00 PM'],
+  ])('give slot times %s and %s as "%s"', (TimeStart, TimeEnd, shown) => {
+    expect(SlotTimes(Slot.build({ TimeStart, TimeEnd }))).toBe(shown);
+  });
+
+  it.each([
+    ['the count is 0', undefined, '6001'],
+    ['the address has no valid id', '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=x', '0'],
+  ])('lead home at once when %s, touching nothing', async (_case, start, asked) => {
+    const screen = await openDetail({
+      questions: () => ({ rows: [], count: 0 }),
+      count: '2',
+      start,
+    });
+    expect(screen.test.fakeServer.calls[0]?.screenData).toEqual({ SurveyMiniSlotStudentId: asked });
+    expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+    expect(await screen.state(SurveyCountKey)).toBe('2');
+    expect(screen.feedback()).toBeNull();
+  });
+
+  it('stay empty when they cannot be fetched, and Submit asks for an answer', async () => {
+    const screen = await openDetail({
+      questions: () => {
+        throw new ConnectionError();
+      },
+    });
+    expect(screen.flowErrors).toHaveLength(1);
+    expect(screen.texts()).toEqual([]);
+    expect(screen.root.querySelector('.survey-slot')).toBeNull();
+    await screen.submit();
+    expect(screen.feedback()).toMatchObject({
+      message: AnswerFirstText,
+      kind: FeedbackKind.Warning,
+    });
+    expect(screen.sent()).toEqual([]);
+  });
+});
+
+describe('answering', () => {
+  it('highlights the chosen one of Yes and No', async () => {
+    const screen = await openDetail();
+    expect([screen.pressed('Yes'), screen.pressed('No')]).toEqual(['false', 'false']);
+    await screen.yesNo('Yes');
+    expect([screen.pressed('Yes'), screen.pressed('No')]).toEqual(['true', 'false']);
+    await screen.yesNo('No');
+    expect([screen.pressed('Yes'), screen.pressed('No')]).toEqual(['false', 'true']);
+    const no = screen.question(1).querySelector('[aria-pressed="true"]')!;
+    expect(no.className).toContain('survey-question__no--chosen');
+  });
+
+  it('counts the characters left of an open answer on each key release', async () => {
+    const screen = await openDetail();
+    expect(screen.counter()).toBe('250 characters left.');
+    await screen.type('abc', false);
+    expect(screen.counter()).toBe('250 characters left.');
+    await screen.type('abc');
+    expect(screen.counter()).toBe('247 characters left.');
+    await screen.type('x'.repeat(250));
+    expect(screen.counter()).toBe('0 characters left.');
+  });
+
+  it('keeps the stars through the redraws that the other answers cause', async () => {
+    const screen = await openDetail();
+    await screen.star(4);
+    await screen.yesNo('Yes');
+    await screen.type('ok');
+    expect(screen.filledStars()).toBe(4);
+  });
+});
+
+describe('Submit', () => {
+  it.each([
+    ['nothing answered', async () => {}],
+    ['blanks only', async (s: Awaited<ReturnType<typeof openDetail>>) => s.type('   ')],
+  ])('with %s asks for an answer and sends nothing', async (_case, answer) => {
+    const screen = await openDetail({ count: '2' });
+    await answer(screen);
+    await screen.submit();
+    expect(screen.feedback()).toMatchObject({
+      message: AnswerFirstText,
+      kind: FeedbackKind.Warning,
+    });
+    expect(screen.sent()).toEqual([]);
+    expect(await screen.state(SurveyCountKey)).toBe('2');
+    expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
+  });
+
+  it('sends every question in Order, only the rated one filled in, and goes back to the list', async () => {
+    const screen = await openDetail({ count: '3' });
+    await screen.star(4);
+    await screen.submit();
+    expect(screen.sent()).toEqual([[answered(1, '4'), blank(2), blank(3), blank(4)]]);
+    expect(screen.feedback()).toMatchObject({ message: ThankYouText, kind: FeedbackKind.Success });
+    expect(await screen.state(SurveyCountKey)).toBe('2');
+    expect(screen.history.location).toBe('/TorvMobile/Surveys');
+  });
+
+  it('sends the last answer of each question as given and goes home after the last survey', async () => {
+    const screen = await openDetail({ count: '1' });
+    await screen.star(4);
+    await screen.star(2);
+    await screen.yesNo('Yes');
+    await screen.yesNo('No');
+    await screen.type('  ok ');
+    expect(screen.filledStars()).toBe(2);
+    await screen.submit();
+    expect(screen.sent()).toEqual([
+      [answered(1, '2'), answered(2, 'No'), answered(3, '  ok '), blank(4)],
+    ]);
+    expect(await screen.state(SurveyCountKey)).toBe('0');
+    expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+  });
+
+  it.each([['0'], [''], ['x'], [undefined]])(
+    'after a stored count of %j stores "-1" and goes home',
+    async (count) => {
+      const screen = await openDetail({ count });
+      await screen.yesNo('Yes');
+      await screen.submit();
+      expect(await screen.state(SurveyCountKey)).toBe('-1');
+      expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+    },
+  );
+
+  it.each([
+    ['12', 12],
+    [' 3 ', 3],
+    ['2.5', 2],
+    ['-4', -4],
+    ['abc', 0],
+  ])('reads a stored count of %j as %i', (Value, n) => expect(StoredCount(Value)).toBe(n));
+
+  it('that is refused stays with every answer, shows why, and can be tried again', async () => {
+    let refuse = true;
+    const screen = await openDetail({
+      count: '2',
+      update: () => {
+        if (refuse) throw new UserError('TorvMobile.SurveyClosed', 'This survey has closed.');
+        return { outputs: {} };
+      },
+    });
+    await screen.star(4);
+    await screen.type('good');
+    await screen.submit();
+    expect(screen.flowErrors).toEqual(['This survey has closed.']);
+    expect(screen.feedback()?.message).not.toBe(ThankYouText);
+    expect(await screen.state(SurveyCountKey)).toBe('2');
+    expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
+    expect(screen.filledStars()).toBe(4);
+    expect(screen.root.querySelector('textarea')?.value).toBe('good');
+
+    // The open answer is taken back before the next try: it goes as unanswered again.
+    await screen.type('');
+    refuse = false;
+    await screen.submit();
+    expect(screen.sent()).toEqual([
+      [answered(1, '4'), blank(2), answered(3, 'good'), blank(4)],
+      [answered(1, '4'), blank(2), blank(3), blank(4)],
+    ]);
+    expect(await screen.state(SurveyCountKey)).toBe('1');
+    expect(screen.history.location).toBe('/TorvMobile/Surveys');
+  });
+
+  it('does nothing more while a send waits, and the button shows it is busy', async () => {
+    const held = heldSend();
+    const screen = await openDetail({ count: '2', update: held.handler });
+    await screen.star(5);
+    await screen.doubleTap();
+    await screen.submit();
+    const submit = [...screen.root.querySelectorAll('.bottom button')].find((b) =>
+      b.textContent?.includes('Submit'),
+    )!;
+    expect(submit.getAttribute('aria-busy')).toBe('true');
+    expect(screen.sent()).toHaveLength(1);
+    await act(async () => held.release());
+    await screen.settled();
+    expect(screen.sent()).toHaveLength(1);
+    expect(await screen.state(SurveyCountKey)).toBe('1');
+  });
+
+  it('lowers the count but leads nowhere when the student has left during the send', async () => {
+    const held = heldSend();
+    const screen = await openDetail({ count: '3', update: held.handler });
+    await screen.star(3);
+    await screen.submit();
+    await screen.close();
+    expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+    await act(async () => held.release());
+    await screen.settled();
+    expect(await screen.state(SurveyCountKey)).toBe('2');
+    expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+    expect(screen.history.entries.at(-1)).toBe('/TorvMobile/HomeScreen');
+  });
+});
+
+describe('Close', () => {
+  it('goes home and sends nothing', async () => {
+    const screen = await openDetail({ count: '2' });
+    await screen.star(2);
+    await screen.close();
+    expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+    expect(screen.sent()).toEqual([]);
+    expect(screen.test.fakeServer.calls.map((c: FakeCall) => c.endpoint)).not.toContain(
+      UpdateQuestionResponses.endpoint,
+    );
+  });
+});

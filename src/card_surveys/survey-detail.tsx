@@ -1,0 +1,349 @@
+// `SurveyDetail`: the signed-in student answers one survey assignment — a card says which class
+// slot it is about, then one entry per question: five stars, "Yes" and "No", or a text area,
+// by the question's type (a question of any other type shows its text only). "Submit" sends
+// every question's record in ascending `Order`, the answered ones filled in, once at least one
+// question is answered; afterwards "SurveyCount" is lowered by one and the student goes back to
+// `Surveys` while surveys remain, else home. The answers live only as long as the screen.
+//
+// While a send waits, "Submit" is busy and a further tap does nothing. A failed send keeps
+// every answer and the flow's error handler shows what the server said. After a successful
+// send the count is lowered even when the student has left meanwhile; the screen navigates only
+// while it is still shown.
+
+import { computed, signal } from '@preact/signals';
+import { QuestionResponse } from '../model/survey-core';
+import type { Class, Slot } from '../model/ruvaravudiru-rive';
+import { QuestionResponseList } from '../model/torv-mobile';
+import { questionType } from '../model/torv-mobile-code-lists';
+import {
+  QuestionAnswerRow,
+  SurveyQuestionsRow,
+  type QuestionAnswerRow as QuestionAnswerRowValue,
+  type SurveyQuestionsRow as SurveyQuestionsRowValue,
+} from '../model/torv-mobile-surveys';
+import type { Platform } from '../platform/context';
+import { FeedbackKind } from '../platform/feedback';
+import { FormatDateTimeText } from '../platform/date-text';
+import { TextToNumber } from '../platform/formats';
+import { defineScreen, type Scope, type ViewController } from '../platform/runtime';
+import { defineScreenDataSet, defineServerAction } from '../platform/server';
+import { LongInteger } from '../platform/types';
+import { Button, classNames, Text, TextArea } from '../platform/ui';
+import { PageTitle } from '../platform/ui/page-title';
+import { Layout } from '../shell/layout/layout';
+import { MenuIcon } from '../shell/menu/menu-icon';
+import { GetState, SetState } from '../shell/nav-state';
+import { FiveStar } from './five-star';
+import type { SurveyDetailParams } from './survey-detail-params';
+import { SurveyCountKey } from './survey-keys';
+import './survey-detail.css';
+
+/** The questions of the assignment; the screen's input travels with the call. */
+export const GetSurveyQuestions = defineScreenDataSet({
+  endpoint: 'screenservices/TorvMobile/MainFlow/SurveyDetail/ScreenDataSetGetSurveyQuestions',
+  screenData: { SurveyMiniSlotStudentId: LongInteger },
+  row: SurveyQuestionsRow,
+});
+
+/** Sends the answers; it has no outputs. */
+export const UpdateQuestionResponses = defineServerAction({
+  endpoint: 'screenservices/TorvMobile/MainFlow/SurveyDetail/ActionUpdateQuestionResponses',
+  inputs: { QuestionResponses: QuestionResponseList },
+});
+
+/** The longest open answer, from which its counter counts down. */
+export const OpenEndedChars = 250;
+export const AnswerFirstText = 'Please answer at least one question before submitting';
+export const ThankYouText = 'Thank you for taking the survey';
+export const ResponsePrompt = 'Enter your response';
+
+/** The counter under an open answer. */
+export const CharsLeftText = (CharsLeft: number) => `${CharsLeft} characters left.`;
+
+/** "BIO 210 - 02" for a class with a subject, else the class's description. */
+export function ClassLabel(cls: Class): string {
+  return cls.Subject !== ''
+    ? `${cls.Subject} ${cls.CatalogueNumber} - ${cls.Section}`
+    : cls.Description;
+}
+
+/** "09:00 AM - 10:30 AM". */
+export function SlotTimes(slot: Slot): string {
+  return `${FormatDateTimeText(slot.TimeStart, 'hh:mm tt')} - ${FormatDateTimeText(slot.TimeEnd, 'hh:mm tt')}`;
+}
+
+/** One answer row per question, in ascending `Order` (rows of equal `Order` as received). */
+export function BuildAnswerRows(
+  rows: readonly SurveyQuestionsRowValue[],
+): QuestionAnswerRowValue[] {
+  const built = QuestionAnswerRow.convertList(rows, (row) => ({
+    CharsLeft: OpenEndedChars,
+    Question: row.Question,
+    SurveyQuestion: row.SurveyQuestion,
+    SurveyMiniSlotStudent: row.SurveyMiniSlotStudent,
+    Student: row.Student,
+    QuestionResponse: QuestionResponse.build({ Id: 0n, QuestionId: row.SurveyQuestion.QuestionId }),
+  }));
+  return built.sort((a, b) => a.SurveyQuestion.Order - b.SurveyQuestion.Order);
+}
+
+/**
+ * The rows as they go to the server: an answered row (an answer that is not blank) carries its
+ * assignment, its question and the student's user name; an unanswered row goes as a new record
+ * with only its question, also when an earlier try had filled it in.
+ */
+export function PrepareResponses(rows: readonly QuestionAnswerRowValue[]): {
+  Rows: QuestionAnswerRowValue[];
+  HasResponse: boolean;
+} {
+  let HasResponse = false;
+  const Rows = rows.map((row) => {
+    const next = QuestionAnswerRow.copy(row);
+    const answered = row.QuestionResponse.Response.trim() !== '';
+    HasResponse ||= answered;
+    next.QuestionResponse = QuestionResponse.build({
+      Id: 0n,
+      Response: row.QuestionResponse.Response,
+      ...(answered
+        ? {
+            QuestionId: row.Question.Id,
+            SurveyMiniSlotStudentId: row.SurveyMiniSlotStudent.Id,
+            StudentName: row.Student.Username,
+          }
+        : { QuestionId: row.SurveyQuestion.QuestionId }),
+    });
+    return next;
+  });
+  return { Rows, HasResponse };
+}
+
+/** The number a stored count holds; an empty or non-numeric text reads 0. */
+export const StoredCount = (Value: string) => Math.trunc(TextToNumber(Value));
+
+export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParams>) {
+  const SurveyQuestions = signal<QuestionAnswerRowValue[]>([]);
+  const IsSubmitting = signal(false);
+
+  const OnAfterFetch = (): void => {
+    const { List, Count } = GetSurveyQuestionsData.result.peek();
+    if (Count <= 0n) {
+      ctx.nav.GoToScreen('HomeScreen');
+      return;
+    }
+    SurveyQuestions.value = BuildAnswerRows(List);
+  };
+  const GetSurveyQuestionsData = s.fetch(
+    'GetSurveyQuestions',
+    () =>
+      ctx.server.FetchScreenDataSet(GetSurveyQuestions, {
+        SurveyMiniSlotStudentId: s.inputs.SurveyMiniSlotStudentId.peek(),
+      }),
+    { initial: { List: [] as SurveyQuestionsRowValue[], Count: 0n }, OnAfterFetch },
+  );
+
+  /** The first row of the answer: what the title and the slot card show. */
+  const FirstRow = computed(
+    () => GetSurveyQuestionsData.result.value.List[0] ?? SurveyQuestionsRow.build(),
+  );
+
+  /** Applies `change` to a copy of every row of the question, from the first row to the last. */
+  const changeRows = (SurveyQuestionId: bigint, change: (row: QuestionAnswerRowValue) => void) => {
+    SurveyQuestions.value = SurveyQuestions.peek().map((row) => {
+      if (row.SurveyQuestion.Id !== SurveyQuestionId) return row;
+      const next = QuestionAnswerRow.copy(row);
+      change(next);
+      return next;
+    });
+  };
+  const answer = (SurveyQuestionId: bigint, Response: string) =>
+    changeRows(SurveyQuestionId, (row) => void (row.QuestionResponse.Response = Response));
+
+  const FiveStarRatingChanged = (ChangedRating: number, SurveyQuestionId: bigint): void =>
+    answer(SurveyQuestionId, String(ChangedRating));
+  const YesOnClick = (SurveyQuestionId: bigint): void => answer(SurveyQuestionId, 'Yes');
+  const NoOnClick = (SurveyQuestionId: bigint): void => answer(SurveyQuestionId, 'No');
+  /** The text area's binding: what it holds is the answer. */
+  const ResponseOnInput = (SurveyQuestionId: bigint, Response: string): void =>
+    answer(SurveyQuestionId, Response);
+  const TextArea_ResponseOnKeyup = (SurveyQuestionId: bigint): void =>
+    changeRows(SurveyQuestionId, (row) => {
+      row.CharsLeft = OpenEndedChars - row.QuestionResponse.Response.length;
+    });
+
+  const SubmitOnClick = async (): Promise<void> => {
+    if (IsSubmitting.peek()) return;
+    const { Rows, HasResponse } = PrepareResponses(SurveyQuestions.peek());
+    SurveyQuestions.value = Rows;
+    if (!HasResponse) {
+      ctx.feedback.ShowFeedback(AnswerFirstText, FeedbackKind.Warning);
+      return;
+    }
+    IsSubmitting.value = true;
+    try {
+      await ctx.server.InvokeServerAction(UpdateQuestionResponses, {
+        QuestionResponses: Rows.map((row) => row.QuestionResponse),
+      });
+    } finally {
+      IsSubmitting.value = false;
+    }
+    ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
+    const { Value } = await GetState(ctx, { Key: SurveyCountKey });
+    const Left = StoredCount(Value) - 1;
+    await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
+    if (!s.alive) return;
+    ctx.nav.GoToScreen(Left < 1 ? 'HomeScreen' : 'Surveys');
+  };
+
+  const CloseOnClick = (): void => ctx.nav.GoToScreen('HomeScreen');
+
+  return {
+    SurveyQuestions,
+    IsSubmitting,
+    GetSurveyQuestions: GetSurveyQuestionsData,
+    FirstRow,
+    FiveStarRatingChanged,
+    YesOnClick,
+    NoOnClick,
+    ResponseOnInput,
+    TextArea_ResponseOnKeyup,
+    SubmitOnClick,
+    CloseOnClick,
+  };
+}
+
+type SurveyDetailView = ViewController<ReturnType<typeof SurveyDetailController>>;
+
+/** A text of the first row: a placeholder while the questions load, nothing after a failure. */
+function FetchedText({
+  c,
+  text,
+  className,
+}: {
+  c: SurveyDetailView;
+  text: string;
+  className?: string;
+}) {
+  const status = c.GetSurveyQuestions.status.value;
+  return (
+    <Text className={className} isLoading={status === 'fetching'}>
+      {status === 'fetched' ? text : ''}
+    </Text>
+  );
+}
+
+function SlotCard({ c }: { c: SurveyDetailView }) {
+  const { Class, Slot, Facility } = c.FirstRow.value;
+  return (
+    <div class="survey-slot">
+      <FetchedText c={c} className="survey-slot__class" text={ClassLabel(Class)} />
+      <FetchedText c={c} className="survey-slot__right" text={SlotTimes(Slot)} />
+      <FetchedText c={c} text={Slot.CourseDescription} />
+      <FetchedText c={c} className="survey-slot__right" text={Facility.Room} />
+      <span />
+      <FetchedText c={c} className="survey-slot__right" text={Facility.Building} />
+    </div>
+  );
+}
+
+function YesNo({ c, row }: { c: SurveyDetailView; row: QuestionAnswerRowValue }) {
+  const id = row.SurveyQuestion.Id;
+  const chosen = row.QuestionResponse.Response;
+  const button = (label: 'Yes' | 'No', onClick: () => void, chosenClass: string) => (
+    <button
+      type="button"
+      class={classNames('ui-button', chosen === label ? chosenClass : 'ui-button--secondary')}
+      aria-pressed={chosen === label ? 'true' : 'false'}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div class="survey-question__yes-no">
+      {button('Yes', () => void c.YesOnClick(id), 'survey-question__yes--chosen')}
+      {button('No', () => void c.NoOnClick(id), 'survey-question__no--chosen')}
+    </div>
+  );
+}
+
+function QuestionControl({ c, row }: { c: SurveyDetailView; row: QuestionAnswerRowValue }) {
+  const id = row.SurveyQuestion.Id;
+  switch (row.Question.QuestionTypeId) {
+    case questionType.rating:
+      return (
+        <FiveStar
+          Rating={0}
+          RatingChanged={({ ChangedRating }) => c.FiveStarRatingChanged(ChangedRating, id)}
+        />
+      );
+    case questionType.yesNo:
+      return <YesNo c={c} row={row} />;
+    case questionType.openEnded:
+      return (
+        <>
+          <TextArea
+            label={row.Question.Text}
+            hideLabel
+            value={row.QuestionResponse.Response}
+            onInput={(value) => void c.ResponseOnInput(id, value)}
+            onKeyUp={() => void c.TextArea_ResponseOnKeyup(id)}
+            placeholder={ResponsePrompt}
+            maxLength={OpenEndedChars}
+            rows={3}
+            wrapperClassName="survey-question__open"
+          />
+          <Text as="p" className="survey-question__chars">
+            {CharsLeftText(row.CharsLeft)}
+          </Text>
+        </>
+      );
+    default:
+      return null;
+  }
+}
+
+export function SurveyDetailContent({ c }: { c: SurveyDetailView }) {
+  return (
+    <div class="survey-detail">
+      {c.GetSurveyQuestions.status.value === 'failed' ? null : <SlotCard c={c} />}
+      <ul class="ui-list survey-detail__questions">
+        {c.SurveyQuestions.value.map((row) => (
+          <li key={row.SurveyQuestion.Id.toString()} class="survey-question">
+            <Text as="p" className="survey-question__text">
+              {row.Question.Text}
+            </Text>
+            <QuestionControl c={c} row={row} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export const SurveyDetail = defineScreen({
+  name: 'SurveyDetail',
+  controller: SurveyDetailController,
+  View: ({ c }) => {
+    const title = c.FirstRow.value.Survey.Description;
+    return (
+      <>
+        <PageTitle Title={title} />
+        <Layout
+          HeaderLeft={<MenuIcon />}
+          Title={<FetchedText c={c} text={title} />}
+          Content={<SurveyDetailContent c={c} />}
+          Bottom={
+            <div class="survey-detail__buttons">
+              <Button variant="secondary" onClick={() => void c.CloseOnClick()}>
+                Close
+              </Button>
+              <Button isLoading={c.IsSubmitting.value} onClick={() => void c.SubmitOnClick()}>
+                Submit
+              </Button>
+            </div>
+          }
+        />
+      </>
+    );
+  },
+});
