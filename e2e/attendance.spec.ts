@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import type { AndroidPermissionsPluginHandle } from '../dev/bridge/plugins/android-permissions';
 import type { SimulatorControl } from '../dev/bridge/simulator';
+import { signIn } from './sign-in';
 
 // Registering attendance as a student would, in Chromium on the simulated Android and iOS shells,
 // against the stand-in server's fixture day (its clock at 10:00 today; each test in a scope of its
@@ -71,11 +72,7 @@ async function openSlot(page: Page, course: string, status: RegExp | string) {
 test('Android: from the Quenta tile to PRESENT by the room beacon, one registration, then back home', async ({
   page,
 }) => {
-  await page.goto('/TorvMobile/?device=android&plugin.FingerprintAuth=absent');
-  await page.getByRole('textbox', { name: 'User ID' }).fill('s2301001');
-  await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await signIn(page, 's2301001', 'Attend-2301');
   await page.getByRole('link', { name: 'Quenta' }).click();
 
   // The timetable opens the first open slot by itself.

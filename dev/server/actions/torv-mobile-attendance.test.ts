@@ -8,7 +8,7 @@ import { FromJsonText } from '../../../src/platform/formats';
 import { RegisterAttendanceUnit, TimeTableUnitList } from '../../../src/model/torv-mobile-slots';
 import { useTestServer } from '../test-support';
 
-const { url, ctl } = useTestServer();
+const { url, ctl, call: post } = useTestServer();
 
 const PATH = 'TorvMobile/MainFlow';
 const PREPARATION = `${PATH}/TimeTable/DataActionPreparation`;
@@ -20,16 +20,12 @@ const GET_PIN = `${PATH}/Attendance/ActionGetPin`;
 const DAY = '2026-03-02';
 
 async function call(endpoint: string, body: object, cookie: string) {
-  const response = await fetch(`${url()}/TorvMobile/screenservices/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: cookie },
-    body: JSON.stringify({ versionTag: '1', ...body }),
-  });
-  const json = (await response.json()) as {
+  const answer = await post(endpoint, body, cookie);
+  const json = answer.body as {
     outputs?: Record<string, unknown>;
     error?: { kind: string; name: string; message: string };
   };
-  return { status: response.status, outputs: json.outputs ?? {}, error: json.error };
+  return { status: answer.status, outputs: json.outputs ?? {}, error: json.error };
 }
 
 const pinClock = (serverNow = `${DAY}T10:00:00`) =>
