@@ -8,7 +8,8 @@
 //   heap      the JavaScript heap in use once the dashboard shows, after a garbage collection
 //             (Chrome DevTools Protocol)
 //
-// and prints the median of each and the ratio of start to blank. It is a measurement, not a test:
+// and prints the median of each and the ratio of start to blank; then attendance.ts measures a
+// beacon registration. It is a measurement, not a test:
 // nothing fails on a slow number. BENCH_RUNS sets the number of runs (default 7), after one
 // warm-up run that is not counted; CHROMIUM_PATH the browser.
 
@@ -18,6 +19,8 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../dev/server/server';
+import { benchAttendance } from './attendance';
+import { median } from './median';
 import { benchPhoneNetwork } from './network';
 
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
@@ -84,12 +87,6 @@ async function measure(browser: Browser, origin: string): Promise<Sample> {
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html') || !existsSync('dist-bridge/native-bridge.js')) {
     throw new Error('Build first: npm run build');
@@ -132,6 +129,7 @@ async function main(): Promise<void> {
     console.log(`start / blank page: ${(start / blank).toFixed(1)}×`);
 
     await benchPhoneNetwork(browser, `${server.url}/TorvMobile/${DEVICE}`, RUNS);
+    await benchAttendance(browser, RUNS);
   } finally {
     await browser.close();
     await server.close();
