@@ -11,6 +11,8 @@ const AMA = 501;
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
+const slotRow = (page: Page, course: string) =>
+  page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
 
 async function openSignedIn(page: Page, screen: string) {
   await signInAtServer(page, AMA);
@@ -140,6 +142,36 @@ const rows: Row[] = [
       await signIn(page, 's2301003', 'Attend-2303');
       await page.getByRole('link', { name: /Surveys/ }).click();
       await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'TimeTable',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await expect(slotRow(page, 'CS101').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'TimeTable with the date picker open',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await page.locator('.time-table__date').click();
+      await expect(page.getByRole('group', { name: 'Choose a date' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Attendance',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await slotRow(page, 'CS101').first().click();
+      await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    },
+  },
+  {
+    name: 'BeaconCheck',
+    reach: async (page) => {
+      await openSignedIn(page, 'BeaconCheck');
+      await expect(page.getByRole('heading', { name: 'Beacon Check' })).toBeVisible();
     },
   },
   {

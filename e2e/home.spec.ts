@@ -42,9 +42,12 @@ test('a student signs in, sees name and id, and stays signed in over a reload', 
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
   await expect(tile(page, /Surveys/)).toHaveText(/^7\s*Surveys$/);
 
-  // The attendance tile opens the day's timetable for attendance.
+  // The attendance tile opens the day's timetable, which opens the first open slot by itself.
   await tile(page, 'Quenta').click();
-  await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?IsFromHome=True$/);
+  await expect(page).toHaveURL(
+    /\/TorvMobile\/Attendance\?SelectedDate=\d{4}-\d{2}-\d{2}&StudentEnrollmentId=ENR-1001-101&SlotId=SLOT-1001$/,
+  );
+  await expect(page.getByRole('heading', { name: 'Register Attendance' })).toBeVisible();
   expect(problems).toEqual([]);
 });
 

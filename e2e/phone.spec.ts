@@ -57,6 +57,17 @@ const insetCases: InsetCase[] = [
     ],
   },
   {
+    name: 'TimeTable',
+    open: async (page) => {
+      await signInAtServer(page, AMA);
+      await page.goto(`/TorvMobile/TimeTable?${ANDROID}`);
+    },
+    top: (page) => [
+      page.getByRole('link', { name: 'Back' }),
+      page.getByRole('heading', { name: 'Timetable & Attendance' }),
+    ],
+  },
+  {
     name: 'the side menu',
     open: async (page) => {
       await signInAtServer(page, AMA);

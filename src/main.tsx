@@ -24,6 +24,7 @@ import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
+import { AttendanceScreens } from './attendance/attendance-screens';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -47,6 +48,7 @@ const screens: AppScreenTable<Platform> = {
   Settings: SettingsEntry,
   StudentCard: StudentCardEntry,
   ...SurveyScreens,
+  ...AttendanceScreens,
 };
 
 SetAppLocaleFormats({

@@ -191,11 +191,11 @@ describe('the signed-in user', () => {
     const client = createServerClient({ session, fetch, baseUrl: url() });
     expect(session.CurrentUserId()).toBe(NullId);
 
-    const [name = '', value = ''] = (await ctl.session(502)).split('=');
+    const [name = '', value = ''] = (await ctl.session(501)).split('=');
     fetch.jar.set(name, value);
     await client.InvokeServerAction(GetPin, { SlotID: 'SLOT-1001' });
-    expect(session.CurrentUserId()).toBe(502);
-    expect(createSignedInSession({ storage }).CurrentUserId()).toBe(502);
+    expect(session.CurrentUserId()).toBe(501);
+    expect(createSignedInSession({ storage }).CurrentUserId()).toBe(501);
 
     await ctl.reset(); // the server forgets every session
     await expect(client.InvokeServerAction(GetPin, { SlotID: 'SLOT-1001' })).rejects.toBeInstanceOf(

@@ -1,6 +1,7 @@
 // The test-only control route. It exists only in test mode and answers loopback callers only:
 //   POST /__control/scenario  fixture overrides and scripted answers (README.md)
-//   GET  /__control/received  the calls received, the server-log lines and the survey answers kept
+//   GET  /__control/received  the calls received, the server-log lines, the survey answers kept
+//                             and the registrations held
 //   POST /__control/reset     back to the fixture files, no sessions, nothing received
 //   POST /__control/session   {"userId": n}: a session for a fixture student, with its cookie
 
@@ -34,7 +35,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const FIXTURE_NAMES = ['students', 'slots', 'classes', 'beacons', 'surveys', 'settings'] as const;
+const FIXTURE_NAMES = [
+  'students',
+  'slots',
+  'classes',
+  'beacons',
+  'facilities',
+  'enrolments',
+  'attendances',
+  'surveys',
+  'settings',
+] as const;
 
 /** Checks of a collection's entries beyond its shape: why they are unsound, or undefined. */
 const ENTRY_CHECKS: Readonly<Record<string, (entries: unknown[]) => string | undefined>> = {
@@ -130,6 +141,7 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
         calls: state.received,
         serverLog: state.serverLog,
         surveyAnswers: Object.fromEntries(state.surveyAnswers),
+        registrations: state.fixtures.attendances,
       };
     });
 

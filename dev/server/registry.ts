@@ -46,15 +46,24 @@ export type ActionRegistry = Readonly<Record<string, ActionDef>>;
 
 export type ErrorKind = 'User' | 'NotSignedIn' | 'System';
 
-/** An error answer: kind, name ("TorvMobile.SiteClosed", "NotRegistered") and message. */
+/**
+ * An error answer: kind, name ("TorvMobile.SiteClosed", "NotRegistered") and message; `status`
+ * when it is not the kind's own (400 for a request the action cannot read).
+ */
 export class ActionError extends Error {
   constructor(
     readonly kind: ErrorKind,
     readonly errorName: string,
     message: string,
+    readonly status?: number,
   ) {
     super(message);
   }
+}
+
+/** The answer to inputs of the right JSON type that still make no sense (a date "2024-02-30"). */
+export function BadRequest(message: string): ActionError {
+  return new ActionError('System', 'BadRequest', message, 400);
 }
 
 /** The HTTP status of each error kind. */

@@ -372,7 +372,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const userId = current?.userId ?? 0;
       if (error instanceof ActionError) {
         return answer(
-          StatusOfKind[error.kind],
+          error.status ?? StatusOfKind[error.kind],
           errorBody(error.kind, error.errorName, error.message, userId),
         );
       }

@@ -19,13 +19,79 @@ export interface FixtureStudent {
   HasAccessToStudentPass: boolean;
   IsActive: boolean;
   AcadCareerId: string;
+  /** Whether the student's pass is validated, so that the timetable's slots open (default true). */
+  IsStudentPassRegistered?: boolean;
 }
 
+/** One timetabled occurrence of a class; attendance.ts tells how its status is decided. */
 export interface FixtureSlot {
   Id: string;
   ClassId: string;
   /** The class PIN; "" when the slot has none. */
   Pin: string;
+  /** The slot's day: this many days after the server's current day (default 0). */
+  Day?: number;
+  /** "HH:mm:ss". */
+  TimeStart?: string;
+  TimeEnd?: string;
+  /** The venue, a facility's `Id`; its beacons are the slot's. */
+  FacilityId?: string;
+  /** A plain button registers (mode Online) in place of a beacon (default false). */
+  BeaconNotRequired?: boolean;
+  /** Nobody registers for it (default false). */
+  AttendanceNotRequired?: boolean;
+  /** The spot check's times, "HH:mm:ss"; none when left out. */
+  SpotCheckStart?: string;
+  SpotCheckEnd?: string;
+  /** Minutes before the start from which it opens, and after the start until which it is on time. */
+  BfrStartTime?: number;
+  AftStartTime?: number;
+  /** A status the server reports for everyone, whatever was registered ("LATE", "EXCUSED"). */
+  Status?: string;
+}
+
+export interface FixtureClass {
+  Id: string;
+  Description: string;
+  CourseLabel?: string;
+}
+
+export interface FixtureFacility {
+  Id: string;
+  Room: string;
+  Building: string;
+}
+
+export interface FixtureBeacon {
+  Id: string;
+  FacilityId: string;
+  /** The beacon id an Eddystone scan reports for it. */
+  NameSpace: string;
+}
+
+/** A student's enrolment in a class; `StudentId` is the student's `Id`. */
+export interface FixtureEnrolment {
+  Id: string;
+  StudentId: number;
+  ClassId: string;
+}
+
+/**
+ * A registration the server holds: an `Attendance` record in its wire form (LongIntegers as
+ * text, date-times "yyyy-MM-ddTHH:mm:ss"), with the start-time settings the app sent, which are
+ * only recorded.
+ */
+export interface HeldAttendance {
+  Id: string;
+  Slot2Id: string;
+  Student2Id: string;
+  BeaconAttendanceModeId?: number;
+  PinAttendanceModeId?: number;
+  isLate?: boolean;
+  AuditDateTime?: string;
+  SentBfrStartTime?: number;
+  SentAftStartTime?: number;
+  [member: string]: unknown;
 }
 
 export interface FixtureSettings {
@@ -33,13 +99,22 @@ export interface FixtureSettings {
   minSupportedBuild: Record<string, number>;
   /** The site property `EnableLogs`. */
   enableLogs: boolean;
+  /**
+   * The server's clock: "yyyy-MM-ddTHH:mm:ss" pins it, "HH:mm:ss" is that time of the machine's
+   * current day, "" the machine's clock itself.
+   */
+  serverNow?: string;
 }
 
 export interface Fixtures {
   students: FixtureStudent[];
   slots: FixtureSlot[];
-  classes: unknown[];
-  beacons: unknown[];
+  classes: FixtureClass[];
+  beacons: FixtureBeacon[];
+  facilities: FixtureFacility[];
+  enrolments: FixtureEnrolment[];
+  /** The registrations held; `TakeAttendance` adds to them. */
+  attendances: HeldAttendance[];
   surveys: unknown[];
   settings: FixtureSettings;
 }
@@ -117,6 +192,9 @@ export function loadFixtures(): Fixtures {
     slots: readFixture('slots.json'),
     classes: readFixture('classes.json'),
     beacons: readFixture('beacons.json'),
+    facilities: readFixture('facilities.json'),
+    enrolments: readFixture('enrolments.json'),
+    attendances: readFixture('attendances.json'),
     surveys: readFixture('surveys.json'),
     settings: readFixture('settings.json'),
   };

@@ -8,7 +8,8 @@
 //   heap      the JavaScript heap in use once the dashboard shows, after a garbage collection
 //             (Chrome DevTools Protocol)
 //
-// and prints the median of each and the ratio of start to blank. It is a measurement, not a test:
+// and prints the median of each and the ratio of start to blank; then attendance.ts measures a
+// beacon registration. It is a measurement, not a test:
 // nothing fails on a slow number. BENCH_RUNS sets the number of runs (default 7), after one
 // warm-up run that is not counted; CHROMIUM_PATH the browser.
 
@@ -18,6 +19,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../dev/server/server';
+import { benchAttendance } from './attendance';
 import { benchCpuThrottledStart } from './cpu';
 import { median } from './median';
 import { benchPhoneNetwork } from './network';
@@ -128,6 +130,7 @@ async function main(): Promise<void> {
     console.log(`start / blank page: ${(start / blank).toFixed(1)}×`);
 
     await benchPhoneNetwork(browser, `${server.url}/TorvMobile/${DEVICE}`, RUNS);
+    await benchAttendance(browser, RUNS);
     await benchCpuThrottledStart(browser, server.url, {
       runs: RUNS,
       blankPage: BLANK_PAGE,

@@ -1,4 +1,4 @@
-/** The middle value of `values` (the mean of the two middle ones for an even count). */
+/** The median of some measurements (the mean of the middle two for an even count). */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

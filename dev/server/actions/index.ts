@@ -5,6 +5,7 @@ import { eddyStoneBeaconActions } from './eddystone-beacon';
 import { firebaseMobileActions } from './firebase-mobile';
 import { serverLogActions } from './server-log';
 import { torvMobileActions } from './torv-mobile';
+import { torvMobileAttendanceActions } from './torv-mobile-attendance';
 import { torvMobileCardActions } from './torv-mobile-card';
 import { torvMobileHomeActions } from './torv-mobile-home';
 import { torvMobileLoginActions } from './torv-mobile-login';
@@ -18,6 +19,7 @@ export const actions: ActionRegistry = {
   ...torvMobileMenuActions,
   ...torvMobileHomeActions,
   ...torvMobileSettingsActions,
+  ...torvMobileAttendanceActions,
   ...torvMobileCardActions,
   ...torvMobileSurveysActions,
   ...firebaseMobileActions,

@@ -52,14 +52,4 @@ export const torvMobileActions: ActionRegistry = {
       return { outputs: {} };
     },
   },
-
-  'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin': {
-    needsSession: true,
-    inputs: { SlotID: 'string' },
-    handler(inputs, _session, state) {
-      const slot = state.fixtures.slots.find((s) => s.Id === inputs.SlotID);
-      const pin = slot?.Pin ?? '';
-      return { outputs: { Pin: pin, HasPin: pin !== '' } };
-    },
-  },
 };

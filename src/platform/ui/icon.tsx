@@ -9,6 +9,19 @@ const ICONS = {
   menu: () => <path d="M4 6h16M4 12h16M4 18h16" />,
   'angle-left': () => <path d="M15 5l-7 7 7 7" />,
   'chevron-right': () => <path d="M9 5l7 7-7 7" />,
+  'chevron-left': () => <path d="M15 6l-6 6 6 6" />,
+  building: () => (
+    <>
+      <path d="M4 21V4h10v17M14 9h6v12M2.5 21h19" />
+      <path d="M7.5 8h3M7.5 12h3M7.5 16h3M17 13h.01M17 17h.01" />
+    </>
+  ),
+  group: () => (
+    <>
+      <circle cx="9" cy="8" r="3.5" />
+      <path d="M2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6M16 4.8a3.5 3.5 0 0 1 0 6.4M18 14.4c2 .8 3.5 2.8 3.5 5.6" />
+    </>
+  ),
   check: () => <path d="M5 12.5l4.5 4.5L19 7" />,
   close: () => <path d="M6 6l12 12M18 6L6 18" />,
   eye: () => (

@@ -1,0 +1,374 @@
+// The timetable's and attendance screen's actions on the running stand-in server, with its
+// fixture day: the server's clock at 10:00 (pinned to a date where a test needs one), the
+// student 501 (student id 1001) enrolled in eight classes, the student 503 with an unregistered
+// pass. Answers are read through the app's own record types.
+
+import { describe, expect, it } from 'vitest';
+import { FromJsonText } from '../../../src/platform/formats';
+import { RegisterAttendanceUnit, TimeTableUnitList } from '../../../src/model/torv-mobile-slots';
+import { useTestServer } from '../test-support';
+
+const { url, ctl, call: post } = useTestServer();
+
+const PATH = 'TorvMobile/MainFlow';
+const PREPARATION = `${PATH}/TimeTable/DataActionPreparation`;
+const SERVER_DATE = `${PATH}/TimeTable/ActionGetServerDate`;
+const GET_DATA = `${PATH}/Attendance/DataActionGetData`;
+const TAKE = `${PATH}/Attendance/ActionTakeAttendance`;
+const AUDIT = `${PATH}/Attendance/ActionTakeAttendanceForAudit`;
+const GET_PIN = `${PATH}/Attendance/ActionGetPin`;
+const DAY = '2026-03-02';
+
+async function call(endpoint: string, body: object, cookie: string) {
+  const answer = await post(endpoint, body, cookie);
+  const json = answer.body as {
+    outputs?: Record<string, unknown>;
+    error?: { kind: string; name: string; message: string };
+  };
+  return { status: answer.status, outputs: json.outputs ?? {}, error: json.error };
+}
+
+const pinClock = (serverNow = `${DAY}T10:00:00`) =>
+  ctl.scenario({ fixtures: { settings: { serverNow } } });
+
+const preparation = (cookie: string, SelectedDate = '1900-01-01') =>
+  call(
+    PREPARATION,
+    { screenData: { SelectedDate, IsFromHome: true, IsShowCalendar: false } },
+    cookie,
+  );
+
+const lists = (outputs: Record<string, unknown>) => {
+  const read = (name: string) =>
+    FromJsonText(TimeTableUnitList, JSON.stringify(outputs[name])).map(
+      (u) => `${u.SlotId} ${u.Status}`,
+    );
+  return { open: read('OpenTimeTableUnitList'), others: read('OthersTableUnitList') };
+};
+
+const slotOf = async (cookie: string, SlotId: string, StudentEnrollmentId: string) => {
+  const answer = await call(
+    GET_DATA,
+    { screenData: { SelectedDate: DAY, StudentEnrollmentId, SlotId } },
+    cookie,
+  );
+  return {
+    ...answer,
+    unit: FromJsonText(RegisterAttendanceUnit, JSON.stringify(answer.outputs.Out1 ?? {})),
+  };
+};
+
+const registration = (slot: string, mode: number, extra: Record<string, unknown> = {}) => ({
+  inputs: {
+    NewAttendance: {
+      Id: '0',
+      Slot2Id: slot,
+      Student2Id: '1001',
+      ...(mode === 3
+        ? {
+            PinAttendanceModeId: 3,
+            PinADeviceId: 'dev-1',
+            PinModel: 'Pixel 7',
+            PinOSVersion: 'Android 14',
+          }
+        : {
+            BeaconAttendanceModeId: mode,
+            BeaconDeviceId: 'dev-1',
+            BeaconModel: 'Pixel 7',
+            BeaconOSVersion: 'Android 14',
+          }),
+      CreatedDateTime: '2026-03-02T10:00:05',
+      ...extra,
+    },
+    BfrStartTime: 15,
+    AftStartTime: 45,
+    AttendanceModeId: mode,
+    Token: '',
+  },
+});
+
+const registrationsOf = async (slot: string) =>
+  (
+    (await (await fetch(`${url()}/__control/received`)).json()) as {
+      registrations: { Slot2Id: string }[];
+    }
+  ).registrations.filter((r) => r.Slot2Id === slot);
+
+describe('the timetable of a day', () => {
+  it("answers the server's day for the null date: the open slots by start time, then the others", async () => {
+    await pinClock();
+    const { status, outputs } = await preparation(await ctl.session(501));
+    expect(status).toBe(200);
+    expect(outputs).toMatchObject({
+      ServerDate: DAY,
+      StudentId: '1001',
+      IsStudentPassRegistered: true,
+    });
+    expect(lists(outputs)).toEqual({
+      open: [
+        'SLOT-1001 PENDING',
+        'SLOT-1002 PENDING',
+        'SLOT-1003 PENDING SPOT CHECK',
+        'SLOT-1004 PENDING SPOT CHECK',
+        'SLOT-1005 ATTENDANCE NOT REQUIRED',
+      ],
+      others: [
+        'SLOT-1006 ABSENT',
+        'SLOT-1007 PRESENT',
+        'SLOT-1008 SPOT CHECK PRESENT',
+        'SLOT-1009 PENDING',
+      ],
+    });
+    const [first] = FromJsonText(TimeTableUnitList, JSON.stringify(outputs.OpenTimeTableUnitList));
+    expect(first).toEqual({
+      CourseLabel: 'CS101',
+      LongName: 'Introduction to Programming',
+      TimeStart: '09:30:00',
+      TimeEnd: '11:30:00',
+      Room: 'B-204',
+      Building: 'Block B',
+      Status: 'PENDING',
+      StudentEnrollmentId: 'ENR-1001-101',
+      SlotId: 'SLOT-1001',
+    });
+  });
+
+  it.each([
+    ['2026-03-01', [], ['SLOT-0901 PRESENT', 'SLOT-0902 LATE', 'SLOT-0903 EXCUSED']],
+    ['2026-03-03', [], ['SLOT-1101 PENDING', 'SLOT-1102 ATTENDANCE NOT REQUIRED']],
+    ['2026-03-04', [], []],
+  ])("on %s, days relative to the server's, nothing is open", async (day, open, others) => {
+    await pinClock();
+    const { outputs } = await preparation(await ctl.session(501), day);
+    expect(outputs.ServerDate).toBe(day);
+    expect(lists(outputs)).toEqual({ open, others });
+  });
+
+  it('follows the clock a scenario pins: at 15:00 the afternoon slot is open and the morning is over', async () => {
+    await pinClock(`${DAY}T15:00:00`);
+    const { outputs } = await preparation(await ctl.session(501));
+    expect(lists(outputs).open).toEqual(['SLOT-1009 PENDING']);
+    expect(lists(outputs).others).toContain('SLOT-1001 ABSENT');
+  });
+
+  it("gives another student only that student's classes, and says the pass is not registered", async () => {
+    await pinClock();
+    const { outputs } = await preparation(await ctl.session(503));
+    expect(outputs.IsStudentPassRegistered).toBe(false);
+    expect(lists(outputs).open).toEqual([
+      'SLOT-1001 PENDING',
+      'SLOT-2001 PENDING',
+      'SLOT-1002 PENDING',
+    ]);
+  });
+
+  it("the server's date is the clock's day; without a pinned date the machine's", async () => {
+    await pinClock();
+    const cookie = await ctl.session(501);
+    expect((await call(SERVER_DATE, { inputs: {} }, cookie)).outputs).toEqual({ Date: DAY });
+    await pinClock('');
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    expect((await call(SERVER_DATE, { inputs: {} }, cookie)).outputs).toEqual({ Date: today });
+  });
+
+  it.each(['2026-02-30', '02-03-2026', '', '2026-03-02T10:00:00'])(
+    'a malformed date %j gets 400 from both data actions',
+    async (date) => {
+      const cookie = await ctl.session(501);
+      expect((await preparation(cookie, date)).status).toBe(400);
+      const data = await call(
+        GET_DATA,
+        {
+          screenData: {
+            SelectedDate: date,
+            StudentEnrollmentId: 'ENR-1001-101',
+            SlotId: 'SLOT-1001',
+          },
+        },
+        cookie,
+      );
+      expect(data.status).toBe(400);
+      expect(data.error).toMatchObject({ kind: 'System', name: 'BadRequest' });
+    },
+  );
+});
+
+describe('one slot', () => {
+  it('carries its venue, beacons, class-PIN state and start-time settings', async () => {
+    await pinClock();
+    const { status, unit } = await slotOf(await ctl.session(501), 'SLOT-1001', 'ENR-1001-101');
+    expect(status).toBe(200);
+    expect(unit).toMatchObject({
+      SlotId: 'SLOT-1001',
+      StudentId: 1001n,
+      Status: 'PENDING',
+      Date: DAY,
+      Building: 'Block B',
+      Room: 'B-204',
+      BeaconNotRequired: false,
+      IsPinEnabled: true,
+      IsPinTaken: false,
+      BfrStartTime: 15,
+      AftStartTime: 45,
+    });
+    expect(unit.BeaconList.map((b) => b.NameSpace)).toEqual([
+      'edd1ebeac04e5defa017',
+      'edd1ebeac04e5defa018',
+    ]);
+  });
+
+  it.each([
+    ["another student's slot and enrolment", 'SLOT-2001', 'ENR-1003-109'],
+    ['an enrolment in another class', 'SLOT-1001', 'ENR-1001-102'],
+    ['no such slot', 'SLOT-0000', 'ENR-1001-101'],
+  ])('%s is refused with a message the student can read', async (_case, slot, enrolment) => {
+    const answer = await slotOf(await ctl.session(501), slot, enrolment);
+    expect(answer.status).toBe(422);
+    expect(answer.error).toEqual({
+      kind: 'User',
+      name: 'TorvMobile.NotOnTimetable',
+      message: 'This class is not on your timetable.',
+    });
+  });
+});
+
+describe('registering attendance', () => {
+  it('a beacon registration makes the slot PRESENT; a repeat creates nothing and answers the first', async () => {
+    await pinClock();
+    const cookie = await ctl.session(501);
+    const first = await call(TAKE, registration('SLOT-1001', 1), cookie);
+    expect(first.status).toBe(200);
+    expect(first.outputs).toEqual({ AttendanceId: expect.stringMatching(/^\d+$/), IsLate: false });
+    const again = await call(TAKE, registration('SLOT-1001', 3), cookie);
+    expect(again.outputs).toEqual(first.outputs);
+    expect(await registrationsOf('SLOT-1001')).toEqual([
+      expect.objectContaining({
+        Id: first.outputs.AttendanceId,
+        Student2Id: '1001',
+        BeaconAttendanceModeId: 1,
+        BeaconDeviceId: 'dev-1',
+        BeaconModel: 'Pixel 7',
+        BeaconOSVersion: 'Android 14',
+        BeaconDatetime: `${DAY}T10:00:00`,
+        isLate: false,
+        SentBfrStartTime: 15,
+        SentAftStartTime: 45,
+      }),
+    ]);
+    const { unit } = await slotOf(cookie, 'SLOT-1001', 'ENR-1001-101');
+    expect(unit).toMatchObject({ Status: 'PRESENT', IsPinTaken: false });
+  });
+
+  it('a PIN registration is marked as such; the button mode registers a slot without beacon', async () => {
+    await pinClock(`${DAY}T09:55:00`);
+    const cookie = await ctl.session(501);
+    expect((await call(TAKE, registration('SLOT-1001', 3), cookie)).outputs.IsLate).toBe(false);
+    expect((await slotOf(cookie, 'SLOT-1001', 'ENR-1001-101')).unit).toMatchObject({
+      Status: 'PRESENT',
+      IsPinTaken: true,
+    });
+    // 09:55 is past 09:40 plus the slot's 10 minutes: late.
+    expect((await call(TAKE, registration('SLOT-1002', 4), cookie)).outputs.IsLate).toBe(true);
+    expect((await slotOf(cookie, 'SLOT-1002', 'ENR-1001-102')).unit.Status).toBe('PRESENT');
+  });
+
+  it.each([
+    [
+      'for another student',
+      registration('SLOT-1001', 1, { Student2Id: '1003' }),
+      'NotYourRegistration',
+    ],
+    ["for another student's slot", registration('SLOT-2001', 1), 'NotOnTimetable'],
+    ['with the mode Web', registration('SLOT-1001', 2), 'AttendanceModeRefused'],
+    [
+      'with a mode the record does not carry',
+      { inputs: { ...registration('SLOT-1001', 1).inputs, AttendanceModeId: 4 } },
+      'AttendanceModeRefused',
+    ],
+    ['by button where a beacon is needed', registration('SLOT-1001', 4), 'AttendanceModeRefused'],
+    ['by beacon where none is needed', registration('SLOT-1002', 1), 'AttendanceModeRefused'],
+    ['by PIN where the slot has none', registration('SLOT-1002', 3), 'AttendanceModeRefused'],
+    ['for a slot that needs none', registration('SLOT-1005', 1), 'AttendanceNotRequired'],
+    [
+      'before the slot opens, whatever start-time settings the app sends',
+      { inputs: { ...registration('SLOT-1009', 1).inputs, BfrStartTime: 600 } },
+      'AttendanceNotOpen',
+    ],
+  ])('%s is refused and registers nothing', async (_case, body, name) => {
+    await pinClock();
+    const before = (
+      (await (await fetch(`${url()}/__control/received`)).json()) as { registrations: unknown[] }
+    ).registrations.length;
+    const answer = await call(TAKE, body, await ctl.session(501));
+    expect(answer.status).toBe(422);
+    expect(answer.error).toMatchObject({ kind: 'User', name: `TorvMobile.${name}` });
+    expect(answer.error?.message).toMatch(/\.$/);
+    const after = (
+      (await (await fetch(`${url()}/__control/received`)).json()) as { registrations: unknown[] }
+    ).registrations.length;
+    expect(after).toBe(before);
+  });
+});
+
+describe('spot checks', () => {
+  const audit = (SlotId: string) => ({
+    inputs: {
+      SlotId,
+      DeviceId: 'dev-2',
+      DeviceModel: 'iPhone15,2',
+      DeviceOsVersion: 'iOS 17.5',
+      Token: '',
+    },
+  });
+
+  it('a slot pending its spot check becomes SPOT CHECK PRESENT; a second one is refused', async () => {
+    await pinClock();
+    const cookie = await ctl.session(501);
+    expect((await call(AUDIT, audit('SLOT-1003'), cookie)).status).toBe(200);
+    expect((await slotOf(cookie, 'SLOT-1003', 'ENR-1001-103')).unit.Status).toBe(
+      'SPOT CHECK PRESENT',
+    );
+    expect(await registrationsOf('SLOT-1003')).toEqual([
+      expect.objectContaining({
+        AuditDateTime: `${DAY}T10:00:00`,
+        AuditDeviceId: 'dev-2',
+        AuditModel: 'iPhone15,2',
+        AuditOSVersion: 'iOS 17.5',
+      }),
+    ]);
+    expect((await call(AUDIT, audit('SLOT-1003'), cookie)).error?.name).toBe(
+      'TorvMobile.NoSpotCheck',
+    );
+  });
+
+  it.each([
+    ['a pending slot', 'SLOT-1001', 'TorvMobile.NoSpotCheck'],
+    ['a slot whose spot check is over', 'SLOT-1008', 'TorvMobile.NoSpotCheck'],
+    ["another student's slot", 'SLOT-2001', 'TorvMobile.NotOnTimetable'],
+  ])('%s is refused', async (_case, slot, name) => {
+    await pinClock();
+    const answer = await call(AUDIT, audit(slot), await ctl.session(501));
+    expect(answer.status).toBe(422);
+    expect(answer.error?.name).toBe(name);
+  });
+});
+
+describe('the class PIN', () => {
+  it.each([
+    ['an open slot with a PIN', 'SLOT-1001', { Pin: '4821', HasPin: true }],
+    ['a slot with a PIN that is not open yet', 'SLOT-1009', { Pin: '', HasPin: false }],
+    ['a slot without a PIN', 'SLOT-1002', { Pin: '', HasPin: false }],
+  ])('%s', async (_case, SlotID, outputs) => {
+    await pinClock();
+    expect((await call(GET_PIN, { inputs: { SlotID } }, await ctl.session(501))).outputs).toEqual(
+      outputs,
+    );
+  });
+
+  it("is not handed out for another student's slot", async () => {
+    const answer = await call(GET_PIN, { inputs: { SlotID: 'SLOT-2001' } }, await ctl.session(501));
+    expect(answer.status).toBe(422);
+    expect(answer.outputs).toEqual({});
+  });
+});

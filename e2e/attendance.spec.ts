@@ -1,0 +1,310 @@
+import { test, expect, type Page } from './fixtures';
+import type { AndroidPermissionsPluginHandle } from '../dev/bridge/plugins/android-permissions';
+import type { SimulatorControl } from '../dev/bridge/simulator';
+import { signIn } from './sign-in';
+
+// Registering attendance as a student would, in Chromium on the simulated Android and iOS shells,
+// against the stand-in server's fixture day (its clock at 10:00 today; each test in a scope of its
+// own there): the timetable, the attendance screen's beacon, button and class-PIN paths, spot
+// checks, and what the server holds afterwards.
+
+type Page_ = Window & { NativeBridgeSimulator: SimulatorControl };
+
+const TAKE = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance';
+const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
+/** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
+const ROOM_BEACON = 'edd1ebeac04e5defa018';
+const LAB_BEACON = 'edd1ebeac04e5defa031';
+const NOT_IN_RANGE =
+  'Your device is not in range. Please move near to the centre of the venue to try again.';
+
+const feedback = (page: Page) => page.locator('.ui-feedback__text');
+const statusBox = (page: Page) => page.locator('.attendance__status');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const row = (page: Page, course: string) =>
+  page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
+
+/** Runs a member of a simulated plugin's handle in the page. */
+function sim(page: Page, plugin: string, member: string, ...args: unknown[]) {
+  return page.evaluate(
+    ([p, m, a]) => {
+      const handle = (window as unknown as Page_).NativeBridgeSimulator.plugin(p) as Record<
+        string,
+        (...values: unknown[]) => unknown
+      >;
+      return handle[m]!(...a);
+    },
+    [plugin, member, args] as [string, string, unknown[]],
+  );
+}
+
+const sight = (page: Page, id: string) => sim(page, 'EddystoneScanner', 'sight', id);
+
+async function received(page: Page) {
+  return (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; status: number }[];
+    registrations: Record<string, unknown>[];
+  };
+}
+const registrationsOf = async (page: Page, slot: string) =>
+  (await received(page)).registrations.filter((r) => r.Slot2Id === slot);
+const takes = async (page: Page) => (await received(page)).calls.filter((c) => c.endpoint === TAKE);
+
+/** A session for the student 501 in the browser, and the timetable of its day. */
+async function openTimeTable(page: Page, device = 'android') {
+  const session = await page.request.post('/__control/session', { data: { userId: 501 } });
+  expect(session.ok()).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('TorvMobile.SignedInUserId', '501'));
+  await page.goto(`/TorvMobile/TimeTable?device=${device}`);
+  await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
+  await expect(row(page, 'CS101').first()).toBeVisible();
+}
+
+/** Opens a slot of the timetable and waits for its status. */
+async function openSlot(page: Page, course: string, status: RegExp | string) {
+  // The first row of the course: an open slot comes before the others.
+  await row(page, course).first().click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+  await expect(page.getByRole('heading', { name: course })).toBeVisible();
+  if (typeof status === 'string') await expect(page.locator('.attendance')).toContainText(status);
+}
+
+test('Android: from the Quenta tile to PRESENT by the room beacon, one registration, then back home', async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.getByRole('link', { name: 'Quenta' }).click();
+
+  // The timetable opens the first open slot by itself.
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?.*SlotId=SLOT-1001$/);
+  await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+  await expect(page.getByText('Introduction to Programming')).toBeVisible();
+  await expect(page.getByText('09:30AM - 11:30AM')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Please make sure you are inside the room and location services and bluetooth is turned on.',
+    ),
+  ).toBeVisible();
+  // The four permissions, each asked about and then asked for, in order.
+  await expect
+    .poll(async () =>
+      (
+        (await sim(page, 'AndroidPermissions', 'calls')) as ReturnType<
+          AndroidPermissionsPluginHandle['calls']
+        >
+      ).map((c) => `${c.operation} ${c.permission.replace('android.permission.', '')}`),
+    )
+    .toEqual(
+      ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'].flatMap(
+        (p) => [`checkPermission ${p}`, `requestPermission ${p}`],
+      ),
+    );
+
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await expect.poll(() => sim(page, 'EddystoneScanner', 'scanning')).toBe(true);
+  await sight(page, ROOM_BEACON);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+
+  const device = (await sim(page, 'Device', 'description')) as { uuid: string };
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({
+      Student2Id: '1001',
+      BeaconAttendanceModeId: 1,
+      BeaconDeviceId: device.uuid,
+      BeaconModel: 'Pixel 7',
+      BeaconOSVersion: 'Android 14',
+      PinAttendanceModeId: 0,
+    }),
+  ]);
+  // A second sighting sends nothing.
+  await sight(page, ROOM_BEACON);
+  await page.waitForTimeout(1500);
+  expect(await takes(page)).toHaveLength(1);
+
+  // The phone's back key returns home, not to a timetable that would open the slot again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+});
+
+test('a slot without beacon registers by button; a PIN slot takes the class PIN after a wrong one', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'AW110', 'REGISTER ATTENDANCE');
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1002')).toEqual([
+    expect.objectContaining({ BeaconAttendanceModeId: 4 }),
+  ]);
+
+  // Back to the timetable of the same day, then the PIN slot.
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(
+    /\/TorvMobile\/TimeTable\?SelectedDate=\d{4}-\d{2}-\d{2}&IsFromHome=False$/,
+  );
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  await button(page, 'USE PIN TO REGISTER').click();
+  await expect(page.getByText('Class Pin')).toBeVisible();
+  await expect(page.getByText('Use Pin to Register')).toBeVisible();
+  for (const digit of '1234') await button(page, digit).click();
+  await expect(feedback(page)).toHaveText('Invalid Pin.');
+  await expect(page.getByText('Class Pin')).toBeVisible();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(feedback(page)).toHaveText('Attendance taken successfully');
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  const pinButton = page.locator('.attendance__pin');
+  await expect(pinButton).toHaveText('PRESENT');
+  await expect(pinButton.locator('.ui-icon--check')).toBeVisible();
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3, BeaconAttendanceModeId: 0 }),
+  ]);
+});
+
+test('a spot check by beacon; a beacon out of range; a 502 on registering, then a retry: one registration', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'PH101', 'REGISTER SPOT CHECK');
+  await button(page, 'REGISTER SPOT CHECK').click();
+  await sight(page, LAB_BEACON);
+  await expect(statusBox(page)).toHaveText('SPOT CHECK PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1003')).toEqual([
+    expect.objectContaining({ AuditModel: 'Pixel 7', AuditOSVersion: 'Android 14' }),
+  ]);
+
+  await page.getByRole('link', { name: 'Back' }).click();
+  await openSlot(page, 'CS101', 'REGISTER ATTENDANCE');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [TAKE]: { status: 502, raw: 'Bad gateway', times: 1 } } },
+  });
+  // Out of range: the lab's beacon is no beacon of this room.
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, LAB_BEACON);
+  await page.waitForTimeout(9000);
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(feedback(page)).toHaveText(NOT_IN_RANGE, { timeout: 2500 });
+
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(feedback(page)).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(statusBox(page)).toHaveCount(0);
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await takes(page)).toHaveLength(2);
+  expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('iOS with Bluetooth off: the warning closes after 5 s, the spot check is hidden, a pending slot still scans', async ({
+  page,
+}) => {
+  await openTimeTable(page, 'ios');
+  await sim(page, 'BeaconLocationManager', 'setBluetooth', false);
+  await openSlot(page, 'PH101', 'PENDING SPOT CHECK');
+  const warning =
+    'Please switch on your blueetooth to register your attendance or register with pin';
+  await expect(feedback(page)).toHaveText(warning);
+  await expect(statusBox(page)).toHaveText('PENDING SPOT CHECK');
+  await expect(button(page, 'REGISTER SPOT CHECK')).toHaveCount(0);
+  await page.waitForTimeout(4000);
+  await expect(feedback(page)).toHaveText(warning);
+  await expect(feedback(page)).toHaveCount(0, { timeout: 2000 });
+
+  await page.getByRole('link', { name: 'Back' }).click();
+  await openSlot(page, 'CS101', 'REGISTER ATTENDANCE');
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ BeaconModel: 'iPhone15,2', BeaconOSVersion: 'iOS 17.5' }),
+  ]);
+});
+
+test('the timetable: the day band, the days before and after, the picker, a failed fetch', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  const band = page.locator('.time-table__date');
+  await expect(band).toHaveText(/^\d{2} [A-Z][a-z]+ \d{4} \(Today\)$/);
+  await expect(page.getByRole('heading', { name: 'Open to take Attendance' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Others' })).toBeVisible();
+  await expect(row(page, 'CS101').first()).toContainText('09:30 AM - 11:30 AM');
+  await expect(row(page, 'ST200').locator('.ui-status-badge')).toHaveText('ABSENT');
+
+  // Yesterday: statuses as they come; tomorrow: a tap opens nothing.
+  await page.getByRole('button', { name: 'Previous day' }).click();
+  await expect(band).not.toContainText('(Today)');
+  await expect(row(page, 'MA120').locator('.ui-status-badge')).toHaveText('LATE');
+  await expect(row(page, 'ST200').locator('.ui-status-badge')).toHaveText('EXCUSED');
+  await expect(page.getByRole('heading', { name: 'Others' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(row(page, 'CS101')).toBeVisible();
+  await row(page, 'CS101').click();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/TorvMobile\/TimeTable/);
+
+  // A day without classes, then the picker back to today.
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(page.getByText('There is no class for the day, Have a good rest.')).toBeVisible();
+  await band.click();
+  await expect(page.getByRole('group', { name: 'Choose a date' })).toBeVisible();
+  await expect(page.getByText('There is no class for the day, Have a good rest.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.locator('.ui-calendar__day--today').click();
+  await expect(page.getByRole('group', { name: 'Choose a date' })).toHaveCount(0);
+  await expect(band).toContainText('(Today)');
+  await expect(row(page, 'CS101').first()).toBeVisible();
+
+  // The server fails: its message, no empty-day panel, and the arrows try again.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [PREPARATION]: { status: 502, raw: 'Bad gateway', times: 1 } } },
+  });
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(page.getByText('There is no class for the day, Have a good rest.')).toBeVisible();
+  expect(
+    (await received(page)).calls.filter((c) => c.endpoint === PREPARATION && c.status === 502),
+  ).toHaveLength(1);
+});
+
+test('the first fetch failing shows the error and no empty-day panel; a student with an unregistered pass gets the on-hold message', async ({
+  page,
+}) => {
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [PREPARATION]: { status: 502, raw: 'Bad gateway', times: 1 } } },
+  });
+  const session = await page.request.post('/__control/session', { data: { userId: 503 } });
+  expect(session.ok()).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('TorvMobile.SignedInUserId', '503'));
+  await page.goto('/TorvMobile/TimeTable?device=android');
+  await expect(feedback(page)).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page.getByText(/There is no class/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close message' }).click();
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await page.getByRole('button', { name: 'Previous day' }).click();
+  await row(page, 'BI105').click();
+  await expect(feedback(page)).toHaveText(
+    'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.',
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
+});
+
+test("another student's slot address shows the server's refusal and registers nothing", async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await page.goto(
+    '/TorvMobile/Attendance?SelectedDate=2026-01-05&StudentEnrollmentId=ENR-1003-109&SlotId=SLOT-2001',
+  );
+  await expect(feedback(page)).toHaveText('This class is not on your timetable.');
+  await expect(statusBox(page)).toHaveText('REGISTER ATTENDANCE');
+  await expect(page.locator('.attendance__pin')).toBeDisabled();
+  expect((await received(page)).registrations.filter((r) => r.Slot2Id === 'SLOT-2001')).toEqual([]);
+});

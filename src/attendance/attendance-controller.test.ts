@@ -1,0 +1,595 @@
+// The attendance screen's controller on the simulated shell, over a fake server: the device it
+// identifies, the start-up checks, the register area, and the registrations it sends.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { simulations } from '../../dev/bridge/plugins';
+import type { AndroidPermissionsPluginHandle } from '../../dev/bridge/plugins/android-permissions';
+import type { BeaconLocationManagerPluginHandle } from '../../dev/bridge/plugins/beacon-location-manager';
+import { installSimulator, type SimulatorControl } from '../../dev/bridge/simulator';
+import { pageHost } from '../../dev/bridge/test-support';
+import { RegisterAttendanceUnit } from '../model/torv-mobile-slots';
+import { Beacon } from '../model/facility-core';
+import { ConnectionError, UserError } from '../platform/errors';
+import { FeedbackKind } from '../platform/feedback';
+import { Scope, viewController } from '../platform/runtime';
+import type { FakeCall, FakeHandler } from '../platform/server-fake';
+import { createTestPlatform } from '../platform/testing';
+import { createTimers } from '../platform/timers';
+import type { AttendanceParams } from './attendance-params';
+import {
+  AttendanceController,
+  AttendancePermissions,
+  AttendanceTexts,
+  BandHeights,
+  GetData,
+  GetPin,
+  PinCaptionOf,
+  RegisterAreaOf,
+  TakeAttendance,
+  TakeAttendanceForAudit,
+  type RegisterArea,
+} from './attendance-controller';
+import { BluetoothOffText } from './device-checks';
+
+const slot = (values: Partial<RegisterAttendanceUnit> = {}) =>
+  RegisterAttendanceUnit.toWire(
+    RegisterAttendanceUnit.build({
+      SlotId: 'SLOT-1001',
+      StudentId: 1001n,
+      Status: 'PENDING',
+      BeaconList: [Beacon.build({ NameSpace: 'edd1ebeac04e5defa017' })],
+      IsPinEnabled: true,
+      BfrStartTime: 15,
+      AftStartTime: 45,
+      ...values,
+    }),
+  );
+
+interface OpenOptions {
+  search?: string;
+  setup?: (shell: SimulatorControl) => void;
+  data?: FakeHandler;
+  take?: FakeHandler;
+  audit?: FakeHandler;
+  pin?: FakeHandler;
+}
+
+const flush = async (times = 5) => {
+  for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+let scopes: Scope<AttendanceParams>[] = [];
+afterEach(() => {
+  for (const s of scopes) s.destroy();
+  scopes = [];
+  vi.useRealTimers();
+});
+
+async function open(options: OpenOptions = {}) {
+  const search = options.search ?? '?device=android';
+  const host = pageHost(search);
+  const shell = search.includes('device=none')
+    ? undefined
+    : installSimulator(host, { simulations, deviceReadyDelayMs: 0 });
+  if (shell) options.setup?.(shell);
+  let status = 'PENDING';
+  const ctx = createTestPlatform({
+    userId: 501,
+    bridgeGlobal: host,
+    now: new Date(2026, 0, 5, 10, 0, 0),
+    server: {
+      [GetData.endpoint]: options.data ?? (() => ({ outputs: { Out1: slot({ Status: status }) } })),
+      [TakeAttendance.endpoint]:
+        options.take ??
+        (() => {
+          status = 'PRESENT';
+          return { outputs: { AttendanceId: '7', IsLate: false } };
+        }),
+      [TakeAttendanceForAudit.endpoint]: options.audit ?? (() => ({ outputs: {} })),
+      [GetPin.endpoint]: options.pin ?? (() => ({ outputs: { Pin: '4821', HasPin: true } })),
+    },
+  });
+  ctx.session.noteUserId(501);
+  await flush();
+  const errors: unknown[] = [];
+  const s = new Scope<AttendanceParams>({
+    kind: 'screen',
+    name: 'Attendance',
+    inputs: {
+      SelectedDate: '2026-01-05',
+      StudentEnrollmentId: 'ENR-1001-101',
+      SlotId: 'SLOT-1001',
+    },
+    timers: createTimers(),
+    onError: (error) => errors.push(error),
+  });
+  scopes.push(s);
+  const c = viewController(s, AttendanceController(ctx, s));
+  await s.start();
+  await flush();
+  const calls = (endpoint: string): FakeCall[] =>
+    ctx.fakeServer.calls.filter((call) => call.endpoint === endpoint);
+  const ready = async () => {
+    s.ready();
+    await flush(20);
+  };
+  return { c, s, ctx, shell, errors, calls, ready };
+}
+
+describe('the device', () => {
+  it.each([
+    ['the simulated Android phone', '?device=android', false, 'Pixel 7', 'Android 14'],
+    ['the simulated iPhone', '?device=ios', true, 'iPhone15,2', 'iOS 17.5'],
+    // No description: not iOS, an empty id and model, a single blank as the system.
+    ['a browser without the bridge', '?device=none', false, '', ' '],
+  ])('%s', async (_case, search, ios, model, system) => {
+    const { c, shell } = await open({ search });
+    expect(c.IsIos.value).toBe(ios);
+    expect(c.Model.value).toBe(model);
+    expect(c.OSVersion.value).toBe(system);
+    const uuid = shell
+      ? (shell.plugin('Device') as { description(): { uuid: string } }).description().uuid
+      : '';
+    expect(c.DeviceID.value).toBe(uuid);
+  });
+});
+
+describe('the start-up checks', () => {
+  const permissionCalls = (shell: SimulatorControl | undefined) =>
+    (shell!.plugin('AndroidPermissions') as AndroidPermissionsPluginHandle)
+      .calls()
+      .map((call) => `${call.operation} ${call.permission.replace('android.permission.', '')}`);
+
+  it('Android: Bluetooth off is switched on, then each permission not held is asked for, in order', async () => {
+    const { shell, ready, ctx } = await open({
+      setup: (sim) => {
+        (sim.plugin('BeaconLocationManager') as BeaconLocationManagerPluginHandle).setBluetooth(
+          false,
+        );
+        (sim.plugin('AndroidPermissions') as AndroidPermissionsPluginHandle).grant(
+          'android.permission.ACCESS_COARSE_LOCATION',
+        );
+      },
+    });
+    await ready();
+    expect(
+      (shell!.plugin('BeaconLocationManager') as BeaconLocationManagerPluginHandle).bluetooth(),
+    ).toBe(true);
+    expect(permissionCalls(shell)).toEqual([
+      'checkPermission ACCESS_FINE_LOCATION',
+      'requestPermission ACCESS_FINE_LOCATION',
+      'checkPermission ACCESS_COARSE_LOCATION',
+      'checkPermission BLUETOOTH',
+      'requestPermission BLUETOOTH',
+      'checkPermission BLUETOOTH_ADMIN',
+      'requestPermission BLUETOOTH_ADMIN',
+    ]);
+    expect(ctx.feedback.current.value).toBeNull();
+    expect(AttendancePermissions()).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'the beacon plugin is missing: the switch-on fails quietly',
+      '?device=android&plugin.BeaconLocationManager=absent',
+      8,
+    ],
+    [
+      'the permissions plugin is missing: no permission is asked about',
+      '?device=android&plugin.AndroidPermissions=absent',
+      0,
+    ],
+    [
+      'the permissions plugin fails: each permission counts as not held',
+      '?device=android&plugin.AndroidPermissions=failing',
+      8,
+    ],
+  ])('Android, %s', async (_case, search, permissionCallCount) => {
+    const { shell, ready, ctx, errors, c } = await open({ search });
+    await ready();
+    const handle = shell!.plugin('AndroidPermissions') as AndroidPermissionsPluginHandle;
+    expect(handle.calls()).toHaveLength(permissionCallCount);
+    expect(ctx.feedback.current.value).toBeNull();
+    expect(c.IsBluetoothEnabledIOS.value).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('iOS with Bluetooth off: the warning, closed after 5000 ms; no permission step; the spot check goes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const opening = open({
+      search: '?device=ios',
+      setup: (sim) =>
+        (sim.plugin('BeaconLocationManager') as BeaconLocationManagerPluginHandle).setBluetooth(
+          false,
+        ),
+      data: () => ({ outputs: { Out1: slot({ Status: 'PENDING SPOT CHECK' }) } }),
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    const { c, ctx, s } = await opening;
+    s.ready();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(ctx.feedback.current.value).toMatchObject({
+      message: BluetoothOffText,
+      kind: FeedbackKind.Warning,
+    });
+    expect(c.IsBluetoothEnabledIOS.value).toBe(false);
+    expect(c.RegisterArea.value).toEqual({
+      kind: 'status',
+      registered: false,
+      text: 'PENDING SPOT CHECK',
+    });
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(ctx.feedback.current.value).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctx.feedback.current.value).toBeNull();
+  });
+
+  it('iOS without the beacon plugin warns too', async () => {
+    const { ready, ctx, c } = await open({
+      search: '?device=ios&plugin.BeaconLocationManager=absent',
+    });
+    await ready();
+    expect(ctx.feedback.current.value?.message).toBe(BluetoothOffText);
+    expect(c.IsBluetoothEnabledIOS.value).toBe(false);
+  });
+});
+
+describe('the register area', () => {
+  const scan = (placement: 'attendance' | 'spotCheck'): RegisterArea => ({
+    kind: 'scan',
+    placement,
+  });
+  const button = (registers: 'attendance' | 'spotCheck'): RegisterArea => ({
+    kind: 'button',
+    registers,
+  });
+  const box = (text: string, registered = false): RegisterArea => ({
+    kind: 'status',
+    registered,
+    text,
+  });
+  it.each<[string, boolean, boolean, boolean, RegisterArea]>([
+    ['PENDING', false, false, true, scan('attendance')],
+    ['PENDING', true, false, true, button('attendance')],
+    ['PENDING', false, true, false, scan('attendance')],
+    ['PENDING', true, true, false, button('attendance')],
+    ['PENDING SPOT CHECK', false, false, true, scan('spotCheck')],
+    ['PENDING SPOT CHECK', true, false, true, button('spotCheck')],
+    ['PENDING SPOT CHECK', false, true, true, scan('spotCheck')],
+    ['PENDING SPOT CHECK', false, true, false, box('PENDING SPOT CHECK')],
+    ['PENDING SPOT CHECK', true, true, false, box('PENDING SPOT CHECK')],
+    ['PRESENT', false, false, true, box('PRESENT', true)],
+    ['SPOT CHECK PRESENT', true, true, false, box('SPOT CHECK PRESENT', true)],
+    ['ATTENDANCE NOT REQUIRED', false, false, true, box('ATTENDANCE NOT REQUIRED')],
+    ['Pending', false, false, true, box('Pending')],
+    ['', false, false, true, box('REGISTER ATTENDANCE')],
+  ])(
+    '%j, no beacon %s, iOS %s, Bluetooth %s',
+    (Status, BeaconNotRequired, IsIos, IsBluetoothEnabledIOS, area) => {
+      expect(RegisterAreaOf({ Status, BeaconNotRequired, IsIos, IsBluetoothEnabledIOS })).toEqual(
+        area,
+      );
+    },
+  );
+
+  it('before the slot has arrived: the grey box and a disabled PIN button reading NOT AVAILABLE', async () => {
+    const { c } = await open({ data: () => new Promise(() => {}) });
+    expect(c.IsLoading.value).toBe(true);
+    expect(c.RegisterArea.value).toEqual(box('REGISTER ATTENDANCE'));
+    expect(c.PinCaption.value).toEqual({ text: 'NOT AVAILABLE', check: false });
+    expect(c.UrlList.value).toEqual([]);
+  });
+
+  it.each([
+    [true, false, 'PENDING', 'USE PIN TO REGISTER', false],
+    [false, false, 'PENDING', 'NOT AVAILABLE', false],
+    [true, true, 'PRESENT', 'PRESENT', true],
+    [false, true, 'SPOT CHECK PRESENT', 'SPOT CHECK PRESENT', true],
+    [true, true, 'PENDING SPOT CHECK', 'PENDING SPOT CHECK', false],
+  ])(
+    'class-PIN caption: enabled %s, taken %s, %s: %s',
+    (IsPinEnabled, IsPinTaken, Status, text, check) => {
+      expect(PinCaptionOf({ IsPinEnabled, IsPinTaken, Status })).toEqual({ text, check });
+    },
+  );
+
+  it.each([
+    [844, 399.5, 239.7],
+    [45, 0, 0],
+  ])('bands for a window %i high: %d and %d', (H, band, inner) => {
+    const sizes = BandHeights(H);
+    expect(sizes.band).toBeCloseTo(band);
+    expect(sizes.inner).toBeCloseTo(inner);
+  });
+});
+
+describe('a registration by beacon or button', () => {
+  it('sends one TakeAttendance per visit with the beacon group and the start-time settings, then refreshes', async () => {
+    const { c, calls, shell, errors } = await open();
+    await c.BeaconsOnRegionEntered(false);
+    await c.BeaconsOnRegionEntered(false);
+    await c.BeaconsOnRegionEntered(true);
+    const sent = calls(TakeAttendance.endpoint);
+    expect(sent).toHaveLength(1);
+    const uuid = (shell!.plugin('Device') as { description(): { uuid: string } }).description()
+      .uuid;
+    expect(sent[0]!.inputs).toMatchObject({
+      NewAttendance: {
+        Id: '0',
+        Slot2Id: 'SLOT-1001',
+        Student2Id: '1001',
+        BeaconAttendanceModeId: 1,
+        BeaconDeviceId: uuid,
+        BeaconModel: 'Pixel 7',
+        BeaconOSVersion: 'Android 14',
+        PinAttendanceModeId: 0,
+        PinADeviceId: '',
+        CreatedDateTime: '2026-01-05T10:00:00',
+      },
+      BfrStartTime: 15,
+      AftStartTime: 45,
+      AttendanceModeId: 1,
+      Token: '',
+    });
+    expect(calls(GetData.endpoint)).toHaveLength(2);
+    expect(c.Out1.value.Status).toBe('PRESENT');
+    expect(c.AttendanceRegisterCount.value).toBe(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('the plain button registers with the mode Online', async () => {
+    const { c, calls } = await open({
+      data: () => ({ outputs: { Out1: slot({ BeaconNotRequired: true }) } }),
+    });
+    await c.BeaconsOnRegionEntered(true);
+    expect(calls(TakeAttendance.endpoint)[0]!.inputs).toMatchObject({
+      NewAttendance: { BeaconAttendanceModeId: 4 },
+      AttendanceModeId: 4,
+    });
+  });
+
+  it('leaves in the task of the sighting, and a second one while the first is under way sends nothing', async () => {
+    const { c, calls } = await open({ take: () => new Promise(() => {}) });
+    void c.BeaconsOnRegionEntered(false);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+    void c.BeaconsOnRegionEntered(false);
+    await flush();
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unreachable server', () => new ConnectionError()],
+    [
+      'a refusal',
+      () =>
+        new UserError('TorvMobile.AttendanceNotOpen', 'Attendance for this class is not open now.'),
+    ],
+  ])(
+    'after %s: the error goes on, the guard is released and a new block is placed',
+    async (_case, failure) => {
+      let failing = true;
+      const { c, calls, errors } = await open({
+        take: () => {
+          if (failing) throw failure();
+          return { outputs: { AttendanceId: '8' } };
+        },
+      });
+      const key = c.ScanBlockKey.value;
+      await c.BeaconsOnRegionEntered(false);
+      expect(errors).toHaveLength(1);
+      expect(c.AttendanceRegisterCount.value).toBe(0);
+      expect(c.ScanBlockKey.value).not.toBe(key);
+      expect(calls(GetData.endpoint)).toHaveLength(1);
+      failing = false;
+      await c.BeaconsOnRegionEntered(false);
+      expect(calls(TakeAttendance.endpoint)).toHaveLength(2);
+      expect(calls(GetData.endpoint)).toHaveLength(2);
+      expect(errors).toHaveLength(1);
+    },
+  );
+
+  it('a failed refresh after the registration keeps the slot shown and the guard', async () => {
+    let fetches = 0;
+    const { c, calls, errors } = await open({
+      data: () => {
+        fetches += 1;
+        if (fetches > 1) throw new ConnectionError();
+        return { outputs: { Out1: slot() } };
+      },
+    });
+    await c.BeaconsOnRegionEntered(false);
+    expect(errors).toHaveLength(1);
+    expect(c.Out1.value.Status).toBe('PENDING');
+    await c.BeaconsOnRegionEntered(false);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+  });
+
+  it('spot checks have no guard; a failed one places a new block', async () => {
+    let failing = false;
+    const { c, calls, shell, errors } = await open({
+      audit: () => {
+        if (failing) throw new ConnectionError();
+        return {};
+      },
+    });
+    await c.BeaconsOnRegionEnteredForAudit();
+    await c.BeaconsOnRegionEnteredForAudit();
+    const uuid = (shell!.plugin('Device') as { description(): { uuid: string } }).description()
+      .uuid;
+    expect(calls(TakeAttendanceForAudit.endpoint).map((call) => call.inputs)).toEqual([
+      {
+        SlotId: 'SLOT-1001',
+        DeviceId: uuid,
+        DeviceModel: 'Pixel 7',
+        DeviceOsVersion: 'Android 14',
+        Token: '',
+      },
+      {
+        SlotId: 'SLOT-1001',
+        DeviceId: uuid,
+        DeviceModel: 'Pixel 7',
+        DeviceOsVersion: 'Android 14',
+        Token: '',
+      },
+    ]);
+    expect(calls(GetData.endpoint)).toHaveLength(3);
+    failing = true;
+    const key = c.ScanBlockKey.value;
+    await c.BeaconsOnRegionEnteredForAudit();
+    expect(c.ScanBlockKey.value).not.toBe(key);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('does nothing once the screen is gone', async () => {
+    const { c, s, calls } = await open();
+    s.destroy();
+    await c.BeaconsOnRegionEntered(false);
+    await c.BeaconsOnRegionEnteredForAudit();
+    await c.PinOnClick('4821');
+    expect(registrationCalls(calls)).toEqual([]);
+  });
+});
+
+const registrationCalls = (calls: (endpoint: string) => FakeCall[]) =>
+  [TakeAttendance, TakeAttendanceForAudit, GetPin].flatMap((action) => calls(action.endpoint));
+
+describe('the class PIN', () => {
+  type Outcome = { message: string | null; kind?: number; registered: boolean; pinMode: boolean };
+  const pinView = (c: Awaited<ReturnType<typeof open>>['c']) => {
+    c.TogglePinMode();
+    expect(c.IsPinMode.value).toBe(true);
+  };
+
+  it.each<[string, string, FakeHandler, Outcome]>([
+    [
+      'the right PIN',
+      '4821',
+      () => ({ outputs: { Pin: '4821', HasPin: true } }),
+      {
+        message: AttendanceTexts.AttendanceTaken,
+        kind: FeedbackKind.Success,
+        registered: true,
+        pinMode: false,
+      },
+    ],
+    [
+      'a wrong PIN',
+      '4822',
+      () => ({ outputs: { Pin: '4821', HasPin: true } }),
+      {
+        message: AttendanceTexts.InvalidPin,
+        kind: FeedbackKind.Error,
+        registered: false,
+        pinMode: true,
+      },
+    ],
+    [
+      'a PIN without its leading zero',
+      '0123',
+      () => ({ outputs: { Pin: '123', HasPin: true } }),
+      {
+        message: AttendanceTexts.InvalidPin,
+        kind: FeedbackKind.Error,
+        registered: false,
+        pinMode: true,
+      },
+    ],
+    [
+      'a slot without a PIN',
+      '4821',
+      () => ({ outputs: { Pin: '4821', HasPin: false } }),
+      {
+        message: AttendanceTexts.PinNotAvailable,
+        kind: FeedbackKind.Warning,
+        registered: false,
+        pinMode: true,
+      },
+    ],
+    [
+      'a nonsense answer',
+      '4821',
+      () => ({ status: 200, raw: '<html>', contentType: 'text/html' }),
+      { message: null, registered: false, pinMode: true },
+    ],
+  ])('%s', async (_case, typed, pin, outcome) => {
+    const { c, calls, ctx, errors } = await open({ pin });
+    pinView(c);
+    await c.PinOnClick(typed);
+    expect(calls(GetPin.endpoint).map((call) => call.inputs)).toEqual([{ SlotID: 'SLOT-1001' }]);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(outcome.registered ? 1 : 0);
+    expect(c.IsPinMode.value).toBe(outcome.pinMode);
+    const shown = ctx.feedback.current.value;
+    if (outcome.message === null) {
+      expect(shown).toBeNull();
+      expect(errors).toHaveLength(1);
+    } else {
+      expect(shown).toMatchObject({ message: outcome.message, kind: outcome.kind });
+    }
+    if (outcome.registered) {
+      expect(calls(TakeAttendance.endpoint)[0]!.inputs).toMatchObject({
+        NewAttendance: {
+          PinAttendanceModeId: 3,
+          PinModel: 'Pixel 7',
+          BeaconAttendanceModeId: 0,
+          BeaconDeviceId: '',
+        },
+        AttendanceModeId: 3,
+      });
+      expect(c.Out1.value.Status).toBe('PRESENT');
+    }
+  });
+
+  it('a wrong PIN message closes after 5000 ms', async () => {
+    const { c, ctx } = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const typing = c.PinOnClick('0000');
+    await vi.advanceTimersByTimeAsync(10);
+    await typing;
+    expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.InvalidPin);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.feedback.current.value).toBeNull();
+  });
+
+  it('a failed registration leaves the keypad open for another try', async () => {
+    let failing = true;
+    const { c, calls, errors } = await open({
+      take: () => {
+        if (failing) throw new ConnectionError();
+        return { outputs: {} };
+      },
+    });
+    pinView(c);
+    await c.PinOnClick('4821');
+    expect(c.IsPinMode.value).toBe(true);
+    expect(errors).toHaveLength(1);
+    failing = false;
+    await c.PinOnClick('4821');
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(2);
+    expect(c.IsPinMode.value).toBe(false);
+  });
+
+  it('a PIN typed while the first is still handled is dropped', async () => {
+    let answer: () => void = () => {};
+    const { c, calls } = await open({
+      pin: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ outputs: { Pin: '4821', HasPin: true } });
+        }),
+    });
+    pinView(c);
+    const first = c.PinOnClick('4821');
+    await flush();
+    await c.PinOnClick('4821');
+    answer();
+    await first;
+    expect(calls(GetPin.endpoint)).toHaveLength(1);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+    expect(c.IsPinMode.value).toBe(false);
+    // Handled: the next PIN is heard again.
+    pinView(c);
+    const next = c.PinOnClick('1111');
+    await flush();
+    answer();
+    await next;
+    expect(calls(GetPin.endpoint)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,343 @@
+// The controller of `Attendance`: one class slot, registered by a beacon sighting, by a plain
+// button when the slot needs no beacon, or by the class PIN, and spot-checked by beacon or
+// button; the status the server reports afterwards replaces the register area.
+//
+// One beacon-or-button registration is sent per visit (a second sighting or tap while the first
+// is under way sends nothing). When that registration fails, the guard is released and a fresh
+// scanning block is placed, so that the student can try again as the error message asks: the
+// block raises its sighting only once in its life. A failed spot check gets a fresh block too.
+// Spot checks and PINs have no such guard, but a PIN typed while an earlier one is still being
+// handled is dropped: two in flight would register twice and flip the view back into the keypad.
+//
+// No action handles errors itself: a failing call ends the action and goes to the flow's error
+// handler; what the action changed before stays.
+
+import { computed, signal } from '@preact/signals';
+import {
+  CheckAndroidPermissionsPlugin,
+  hasPermission,
+  requestPermission,
+} from '../device/android-permissions';
+import { androidPermission } from '../model/torv-mobile-code-lists';
+import {
+  BeaconOrButtonPath,
+  DeviceOSVersion,
+  TakeAttendanceForAuditInputsFor,
+  TakeAttendanceInputsFor,
+  type RegistrationDevice,
+} from '../model/torv-mobile-registration';
+import { Attendance } from '../model/quenta-core';
+import {
+  IsRegisteredStatus,
+  RegisterAttendanceUnit,
+  SlotStatus,
+  UrlListOf,
+} from '../model/torv-mobile-slots';
+import type { Platform } from '../platform/context';
+import { FeedbackKind } from '../platform/feedback';
+import { IsoDateText } from '../platform/formats';
+import { RefreshData, ScreenAliveGuard, type Scope } from '../platform/runtime';
+import { defineDataAction, defineServerAction } from '../platform/server';
+import { Boolean, DateType, Integer, LongInteger, Text } from '../platform/types';
+import { ViewportHeight } from '../platform/ui/viewport';
+import { TimeoutCloseFeedback } from '../shell/small-actions';
+import type { AttendanceParams } from './attendance-params';
+import { BluetoothStep, DeviceOfBridge } from './device-checks';
+
+const PATH = 'screenservices/TorvMobile/MainFlow/Attendance';
+
+/** The slot of the screen's inputs, which reach the server with the call. */
+export const GetData = defineDataAction({
+  endpoint: `${PATH}/DataActionGetData`,
+  screenData: { SelectedDate: DateType, StudentEnrollmentId: Text, SlotId: Text },
+  outputs: { Out1: RegisterAttendanceUnit },
+});
+
+export const TakeAttendance = defineServerAction({
+  endpoint: `${PATH}/ActionTakeAttendance`,
+  inputs: {
+    NewAttendance: Attendance,
+    BfrStartTime: Integer,
+    AftStartTime: Integer,
+    AttendanceModeId: Integer,
+    Token: Text,
+  },
+  outputs: { AttendanceId: LongInteger, IsLate: Boolean },
+});
+
+export const TakeAttendanceForAudit = defineServerAction({
+  endpoint: `${PATH}/ActionTakeAttendanceForAudit`,
+  inputs: {
+    SlotId: Text,
+    DeviceId: Text,
+    DeviceModel: Text,
+    DeviceOsVersion: Text,
+    Token: Text,
+  },
+});
+
+export const GetPin = defineServerAction({
+  endpoint: `${PATH}/ActionGetPin`,
+  inputs: { SlotID: Text },
+  outputs: { Pin: Text, HasPin: Boolean },
+});
+
+export const AttendanceTexts = {
+  Title: 'Register Attendance',
+  RegisterAttendance: 'REGISTER ATTENDANCE',
+  RegisterSpotCheck: 'REGISTER SPOT CHECK',
+  Or: 'OR',
+  Caution:
+    'Please make sure you are inside the room and location services and bluetooth is turned on.',
+  UseClassPin: 'Use Class PIN if available',
+  UsePinToRegister: 'USE PIN TO REGISTER',
+  NotAvailable: 'NOT AVAILABLE',
+  ClassPin: 'Class Pin',
+  PinRegistration: 'Use Pin to Register',
+  AttendanceTimeout:
+    'Your device is not in range. Please move near to the centre of the venue to try again.',
+  SpotCheckTimeout: 'The beacon is not in range. Please try again.',
+  AttendanceTaken: 'Attendance taken successfully',
+  InvalidPin: 'Invalid Pin.',
+  PinNotAvailable: 'Pin is not available',
+} as const;
+
+/** The Android permissions asked for, in this order. */
+export function AttendancePermissions(): string[] {
+  return [
+    androidPermission.aCCESS_FINE_LOCATION,
+    androidPermission.aCCESS_COARSE_LOCATION,
+    androidPermission.bLUETOOTH,
+    androidPermission.bLUETOOTH_ADMIN,
+  ].map((permission) => permission ?? '');
+}
+
+/** What the register area holds. */
+export type RegisterArea =
+  | { kind: 'scan'; placement: 'attendance' | 'spotCheck' }
+  | { kind: 'button'; registers: 'attendance' | 'spotCheck' }
+  | { kind: 'status'; registered: boolean; text: string };
+
+export interface RegisterAreaFacts {
+  Status: string;
+  BeaconNotRequired: boolean;
+  IsIos: boolean;
+  IsBluetoothEnabledIOS: boolean;
+}
+
+/**
+ * The register area for a pending slot (a spot check only where Bluetooth was not found off on
+ * iOS): the scanning block, or the plain button for a slot without beacon. Any other status
+ * shows in a box that cannot be tapped: green with a check when registered, else grey ("REGISTER
+ * ATTENDANCE" while there is no status).
+ */
+export function RegisterAreaOf(f: RegisterAreaFacts): RegisterArea {
+  const spotCheck =
+    f.Status === SlotStatus.PendingSpotCheck && (!f.IsIos || f.IsBluetoothEnabledIOS);
+  if (f.Status === SlotStatus.Pending || spotCheck) {
+    const what = spotCheck ? 'spotCheck' : 'attendance';
+    return f.BeaconNotRequired
+      ? { kind: 'button', registers: what }
+      : { kind: 'scan', placement: what };
+  }
+  return {
+    kind: 'status',
+    registered: IsRegisteredStatus(f.Status),
+    text: f.Status === '' ? AttendanceTexts.RegisterAttendance : f.Status,
+  };
+}
+
+/** The class-PIN button's caption: the status once registered by PIN, else what a tap offers. */
+export function PinCaptionOf(unit: {
+  IsPinEnabled: boolean;
+  IsPinTaken: boolean;
+  Status: string;
+}): { text: string; check: boolean } {
+  if (unit.IsPinTaken) return { text: unit.Status, check: IsRegisteredStatus(unit.Status) };
+  return {
+    text: unit.IsPinEnabled ? AttendanceTexts.UsePinToRegister : AttendanceTexts.NotAvailable,
+    check: false,
+  };
+}
+
+/** The bands' heights for a window H pixels high: halves of H − 45, the inner bands 60 % of that. */
+export function BandHeights(H: number): { band: number; inner: number } {
+  const band = (H - 45) / 2;
+  return { band, inner: 0.6 * band };
+}
+
+export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) {
+  const guard = <T>(pending: PromiseLike<T>) => ScreenAliveGuard(s, pending);
+  const IsIos = signal(false);
+  const DeviceID = signal('');
+  const Model = signal('');
+  const OSVersion = signal('');
+  const AttendanceRegisterCount = signal(0);
+  const IsBluetoothEnabledIOS = signal(true);
+  const IsPinMode = signal(false);
+  const IsRecaptureReady = signal(true);
+  /** Changes whenever the scanning block is to be placed afresh. */
+  const ScanBlockKey = signal(0);
+  /** The bands' sizes once `OnRender` has measured the window; null before. */
+  const Bands = signal<{ band: number; inner: number } | null>(null);
+  let pinInFlight = false;
+
+  const GetDataFetch = s.fetch(
+    'GetData',
+    () =>
+      ctx.server.FetchDataAction(GetData, {
+        SelectedDate: s.inputs.SelectedDate.peek(),
+        StudentEnrollmentId: s.inputs.StudentEnrollmentId.peek(),
+        SlotId: s.inputs.SlotId.peek(),
+      }),
+    { initial: { Out1: RegisterAttendanceUnit.defaultValue() }, OnAfterFetch: () => {} },
+  );
+  const Out1 = computed(() => GetDataFetch.result.value.Out1);
+
+  const device = (): RegistrationDevice => ({
+    DeviceID: DeviceID.peek(),
+    Model: Model.peek(),
+    OSVersion: OSVersion.peek(),
+  });
+
+  s.lifecycle({
+    OnInitialize: () => {
+      const { DeviceBridge, IsIos: ios } = DeviceOfBridge(ctx);
+      if (ios) IsIos.value = true;
+      DeviceID.value = DeviceBridge.UUID;
+      Model.value = DeviceBridge.Model;
+      OSVersion.value = DeviceOSVersion(DeviceBridge.Platform, DeviceBridge.Version);
+    },
+    OnReady: async () => {
+      if (!s.alive) return;
+      await BluetoothStep(ctx, s, IsIos.peek(), () => (IsBluetoothEnabledIOS.value = false));
+      if (IsIos.peek()) return;
+      if (!CheckAndroidPermissionsPlugin(ctx).IsAvailable) return;
+      for (const Permission of AttendancePermissions()) {
+        const held = await guard(hasPermission(ctx, { Permission }));
+        if (!held.hasPermission) await guard(requestPermission(ctx, { Permission }));
+      }
+    },
+    OnRender: () => {
+      if (!s.alive || IsPinMode.peek()) return;
+      const next = BandHeights(ViewportHeight());
+      const now = Bands.peek();
+      if (now?.band !== next.band || now.inner !== next.inner) Bands.value = next;
+    },
+  });
+
+  const TogglePinMode = (): void => {
+    if (!s.alive) return;
+    IsPinMode.value = !IsPinMode.peek();
+  };
+
+  /** The sighting of the attendance placement (`BeaconExcused` False) or the plain button (True). */
+  const BeaconsOnRegionEntered = async (BeaconExcused: boolean): Promise<void> => {
+    if (!s.alive) return;
+    AttendanceRegisterCount.value = AttendanceRegisterCount.peek() + 1;
+    if (AttendanceRegisterCount.peek() !== 1) return;
+    const inputs = TakeAttendanceInputsFor(
+      BeaconOrButtonPath(BeaconExcused),
+      Out1.peek(),
+      device(),
+      {
+        clock: ctx.clock,
+      },
+    );
+    // Sent at once, in the task of the sighting or the tap.
+    const sent = ctx.server.InvokeServerAction(TakeAttendance, inputs);
+    try {
+      await guard(sent);
+    } catch (error) {
+      AttendanceRegisterCount.value = 0;
+      ScanBlockKey.value = ScanBlockKey.peek() + 1;
+      throw error;
+    }
+    await guard(RefreshData(GetDataFetch));
+  };
+
+  const BeaconsOnRegionEnteredForAudit = async (): Promise<void> => {
+    if (!s.alive) return;
+    const sent = ctx.server.InvokeServerAction(
+      TakeAttendanceForAudit,
+      TakeAttendanceForAuditInputsFor(Out1.peek(), device()),
+    );
+    try {
+      await guard(sent);
+    } catch (error) {
+      ScanBlockKey.value = ScanBlockKey.peek() + 1;
+      throw error;
+    }
+    await guard(RefreshData(GetDataFetch));
+  };
+
+  const PinOnClick = async (Pin: string): Promise<void> => {
+    if (!s.alive || pinInFlight) return;
+    pinInFlight = true;
+    try {
+      const unit = Out1.peek();
+      const inputs = TakeAttendanceInputsFor('Pin', unit, device(), { clock: ctx.clock });
+      const answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
+      if (!answer.HasPin) {
+        ctx.feedback.ShowFeedback(AttendanceTexts.PinNotAvailable, FeedbackKind.Warning);
+        return;
+      }
+      if (Pin !== answer.Pin) {
+        ctx.feedback.ShowFeedback(AttendanceTexts.InvalidPin, FeedbackKind.Error);
+        TimeoutCloseFeedback(ctx, { Timeout: 5000 });
+        return;
+      }
+      await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
+      await guard(RefreshData(GetDataFetch));
+      TogglePinMode();
+      ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
+    } finally {
+      pinInFlight = false;
+    }
+  };
+
+  /** The scanning block's scanner failures are dropped; the block has stopped its scan. */
+  const EddyStoneAttendancePluginOnError = (): void => {};
+  const ReCaptchaEvent = (IsReady: boolean): void => {
+    IsRecaptureReady.value = IsReady;
+  };
+
+  const RegisterArea = computed(() =>
+    RegisterAreaOf({
+      Status: Out1.value.Status,
+      BeaconNotRequired: Out1.value.BeaconNotRequired,
+      IsIos: IsIos.value,
+      IsBluetoothEnabledIOS: IsBluetoothEnabledIOS.value,
+    }),
+  );
+
+  return {
+    IsIos,
+    DeviceID,
+    Model,
+    OSVersion,
+    AttendanceRegisterCount,
+    IsBluetoothEnabledIOS,
+    IsPinMode,
+    IsRecaptureReady,
+    ScanBlockKey,
+    Bands,
+    GetData: GetDataFetch,
+    Out1,
+    IsLoading: computed(() => !GetDataFetch.hasResult.value),
+    UrlList: computed(() => UrlListOf(Out1.value)),
+    RegisterArea,
+    PinCaption: computed(() => PinCaptionOf(Out1.value)),
+    TogglePinMode,
+    BeaconsOnRegionEntered,
+    BeaconsOnRegionEnteredForAudit,
+    PinOnClick,
+    EddyStoneAttendancePluginOnError,
+    ReCaptchaEvent,
+    TimeTableLink: ctx.nav.ScreenLink(
+      'TimeTable',
+      { SelectedDate: IsoDateText(s.inputs.SelectedDate.peek()), IsFromHome: false },
+      { transition: 'None' },
+    ),
+  };
+}
