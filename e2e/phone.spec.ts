@@ -12,6 +12,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const INSETS = { top: 47, bottom: 34 };
 const MenuDoLogout = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
 const SettingsDoLogout = 'screenservices/TorvMobile/MainFlow/Settings/ActionDoLogout';
+const Preparation = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
 const feedback = (page: Page) => page.locator('.ui-feedback');
@@ -137,9 +138,31 @@ test('a message that stays up leaves the burger usable and closes on a tap', asy
   await menu(page).getByRole('link', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
 
-  await expect(feedback(page)).toBeVisible();
+  // The next screen's header is shorter or taller: the message stays below it.
+  const header = await box(page.locator('header'));
+  expect((await box(feedback(page))).y).toBeGreaterThanOrEqual(header.y + header.height);
   await feedback(page).locator('.ui-feedback__text').click();
   await expect(feedback(page)).toHaveCount(0);
+});
+
+test("an error message stays below a header's second row, whose controls stay usable", async ({
+  page,
+}) => {
+  await signInAtServer(page, AMA);
+  await page.goto(`/TorvMobile/TimeTable?${ANDROID}`);
+  await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [Preparation]: { status: 502, raw: 'Bad gateway', times: 1 } } },
+  });
+  const nextDay = page.getByRole('button', { name: 'Next day' });
+  await nextDay.click();
+  await expect(feedback(page)).toBeVisible();
+  const next = await box(nextDay);
+  expect((await box(feedback(page))).y).toBeGreaterThanOrEqual(next.y + next.height);
+  // The arrow takes the tap, not the message.
+  await nextDay.click();
+  await expect(feedback(page)).toBeVisible();
+  await expect(page.locator('.time-table__date')).not.toContainText('(Today)');
 });
 
 test('the not-found view leads home', async ({ page }) => {
