@@ -139,8 +139,12 @@ test('a message that stays up leaves the burger usable and closes on a tap', asy
   await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
 
   // The next screen's header is shorter or taller: the message stays below it.
-  const header = await box(page.locator('header'));
-  expect((await box(feedback(page))).y).toBeGreaterThanOrEqual(header.y + header.height);
+  const header = await box(
+    page.locator('header', { has: page.getByRole('heading', { name: 'Settings' }) }),
+  );
+  await expect
+    .poll(async () => (await box(feedback(page))).y)
+    .toBeGreaterThanOrEqual(header.y + header.height);
   await feedback(page).locator('.ui-feedback__text').click();
   await expect(feedback(page)).toHaveCount(0);
 });
