@@ -73,6 +73,8 @@ const app = createApp<Platform>({
   errorHandlers: FlowErrorHandlers,
   exitApp: () => services.bridge.ExitApp(),
   loading: [() => tablesReady],
+  // Where the start leads: the dashboard for a signed-in student, else the sign-in screen.
+  prefetch: (ctx) => [ctx.session.RequireSignedIn() ? 'HomeScreen' : 'Login'],
   overlay: (ctx) => <FeedbackView feedback={ctx.feedback} />,
 });
 // The home module's app-ready action; nothing waits for it.

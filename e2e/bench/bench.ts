@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../dev/server/server';
 import { benchAttendance } from './attendance';
+import { benchCpuThrottledStart } from './cpu';
 import { median } from './median';
 import { benchPhoneNetwork } from './network';
 
@@ -130,6 +131,11 @@ async function main(): Promise<void> {
 
     await benchPhoneNetwork(browser, `${server.url}/TorvMobile/${DEVICE}`, RUNS);
     await benchAttendance(browser, RUNS);
+    await benchCpuThrottledStart(browser, server.url, {
+      runs: RUNS,
+      blankPage: BLANK_PAGE,
+      start: DEVICE,
+    });
   } finally {
     await browser.close();
     await server.close();

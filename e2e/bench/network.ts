@@ -5,6 +5,7 @@
 // the sign-in screen is ready (LOG IN enabled), and counts the bytes that came over the network.
 
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { median } from './median';
 
 export const PhoneNetwork = {
   /** Round trip, ms. */
@@ -51,12 +52,6 @@ async function openToLogin(context: BrowserContext, address: string): Promise<Op
     await cdp.detach();
     await page.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Runs the phone-network measurement `runs` times and prints each run and the medians. */

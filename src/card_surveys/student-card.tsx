@@ -282,7 +282,7 @@ export function StudentCardContent({ c }: { c: StudentCardView }) {
   return (
     <div class="student-card">
       <div class="student-card__card">
-        <div class="student-card__header">
+        <header class="student-card__header">
           <Text as="h1" className="student-card__title">
             Student Card
           </Text>
@@ -293,7 +293,7 @@ export function StudentCardContent({ c }: { c: StudentCardView }) {
           >
             <Icon name="refresh" />
           </Link>
-        </div>
+        </header>
         {content === 'details' && <Details c={c} />}
         {content === 'onHold' && <OnHoldNotice c={c} />}
         <img class="student-card__logo" src={logoUrl} alt="TORV Student Portal" width={150} />

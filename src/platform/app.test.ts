@@ -50,7 +50,12 @@ afterEach(() => {
 });
 
 function setup(
-  options: { screens?: AppScreenTable<Ctx>; signedIn?: boolean; start?: string } = {},
+  options: {
+    screens?: AppScreenTable<Ctx>;
+    signedIn?: boolean;
+    start?: string;
+    prefetch?: (ctx: Ctx) => readonly string[];
+  } = {},
 ) {
   const history = createMemoryHistory(options.start ?? '/TorvMobile/');
   const flowErrors: string[] = [];
@@ -75,6 +80,7 @@ function setup(
         throw new Error('the Common handler itself failed');
       },
     }),
+    ...(options.prefetch ? { prefetch: options.prefetch } : {}),
     loading: [
       () => new Promise<void>((resolve) => (releaseStore = resolve)),
       () => Promise.reject(new Error('wasm missing')),
@@ -115,13 +121,49 @@ describe('createApp', () => {
     );
   });
 
+  it('starts loading the screens the start leads to while the resources still load', async () => {
+    const loads: string[] = [];
+    const table: AppScreenTable<Ctx> = {
+      Splash: { ...screens.Splash!, load: () => (loads.push('Splash'), screens.Splash!.load()) },
+      HomeScreen: {
+        ...screens.HomeScreen!,
+        load: () => (loads.push('HomeScreen'), screens.HomeScreen!.load()),
+      },
+      Broken: {
+        RequireSignedIn: false,
+        flow: 'Common',
+        load: () => (loads.push('Broken'), Promise.reject(new Error('chunk missing'))),
+      },
+    };
+    const { app, releaseStore, root } = setup({
+      screens: table,
+      prefetch: () => ['HomeScreen', 'Broken', 'NotInTheTable'],
+    });
+    let started!: Promise<void>;
+    await act(async () => {
+      started = app.start(root);
+    });
+    // The store has not opened yet: the first screen and the prefetched ones are on their way.
+    expect(loads).toEqual(expect.arrayContaining(['Splash', 'HomeScreen', 'Broken']));
+    await act(async () => {
+      releaseStore();
+      await started;
+    });
+    await act(async () => {});
+    expect(root.textContent).toBe('Home');
+  });
+
   it('shows "page not found" for every address while the screen table is empty', async () => {
     for (const start of ['/TorvMobile/', '/TorvMobile/HomeScreen']) {
       const { app, root } = setup({ screens: {}, start });
       await act(async () => {
         void app.start(root);
       });
-      expect(root.textContent).toBe('Page not found');
+      expect(root.querySelector('h1')?.textContent).toBe('Page not found');
+      // The way home is the home screen's address, whatever the table holds.
+      expect(root.querySelector('a[aria-label="Home"]')?.getAttribute('href')).toBe(
+        '/TorvMobile/HomeScreen',
+      );
       render(null, root);
     }
   });

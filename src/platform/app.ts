@@ -45,6 +45,11 @@ export interface AppOptions<Ctx> {
   errorHandlers?(ctx: Ctx): Readonly<Record<string, ScreenErrorHandler>>;
   /** Resources whose loading the splash screen shows (the local store's WebAssembly, …). */
   loading?: readonly (() => Promise<unknown>)[];
+  /**
+   * The screens whose code starts loading at start, beside the first screen's and the resources,
+   * so that the screen the start leads to is not fetched only once loading has completed.
+   */
+  prefetch?(ctx: Ctx): readonly string[];
   /** Leaves the app when going back from its first screen (the bridge's exit on a phone). */
   exitApp?(): void;
   history?: NavHistory;
@@ -125,12 +130,22 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
       createElement(
         Fragment,
         null,
-        createElement(ScreenHost<Ctx>, { router, events, timers }),
+        createElement(ScreenHost<Ctx>, {
+          router,
+          events,
+          timers,
+          home: nav.ScreenLink(definition.HomeScreen),
+          splash: definition.SplashScreen,
+        }),
         options.overlay?.(built),
       ),
       root,
     );
     nav.start();
+    for (const name of options.prefetch?.(built) ?? []) {
+      // A screen whose code fails to load reports it when it opens.
+      if (Object.hasOwn(screens, name)) screens[name]!.load().catch(() => undefined);
+    }
     const first = nav.route.value;
     const firstScreen =
       first.kind === 'screen' && Object.hasOwn(screens, first.screen)

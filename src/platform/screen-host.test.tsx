@@ -44,7 +44,7 @@ afterEach(() => {
   root?.remove();
 });
 
-async function mount(start = '/TorvMobile/First') {
+async function mount(start = '/TorvMobile/First', splash?: string) {
   const ctx: Ctx = { log: [] };
   const timers = createTimers();
   const nav = createNavigator({
@@ -73,7 +73,10 @@ async function mount(start = '/TorvMobile/First') {
     await act(async () => {});
   };
   await act(async () => {
-    render(<ScreenHost router={router} timers={timers} />, host);
+    render(
+      <ScreenHost router={router} timers={timers} home={nav.ScreenLink('First')} splash={splash} />,
+      host,
+    );
     nav.start();
   });
   await settle();
@@ -104,6 +107,25 @@ describe('ScreenHost', () => {
   });
 
   it.each([
+    ['none', undefined, 'screen screen--slide-from-right'],
+    ['First', 'First', 'screen'],
+  ])(
+    'shows the first screen in place; the next slides in unless it replaces the splash (%s)',
+    async (_, splash, next) => {
+      const { nav, host, settle } = await mount('/TorvMobile/First', splash);
+      expect(host.querySelector('[data-screen="First"]')!.className).toBe('screen');
+      await act(async () => nav.GoToScreen('Second', {}, { replace: true }));
+      await settle();
+      expect(host.querySelector('[data-screen="Second"]')!.className).toBe(next);
+      await act(async () => nav.GoToScreen('First'));
+      await settle();
+      expect(host.querySelector('[data-screen="First"]')!.className).toBe(
+        'screen screen--slide-from-right',
+      );
+    },
+  );
+
+  it.each([
     ['SlideFromRight', 'forward', 'screen screen--slide-from-right'],
     ['None', 'forward', 'screen'],
     ['SlideFromRight', 'back', 'screen screen--slide-from-right screen--back'],
@@ -117,11 +139,19 @@ describe('ScreenHost', () => {
     expect(host.querySelector('[data-screen]')!.className).toBe(classes);
   });
 
-  it('shows a plain "page not found" view for an address that names no screen', async () => {
+  it('shows a "page not found" view with a way home for an address that names no screen', async () => {
     const { ctx, nav, host, settle } = await mount('/TorvMobile/Nowhere?x=1');
-    expect(host.textContent).toBe('Page not found');
-    await act(async () => nav.GoToScreen('First'));
+    expect(host.querySelector('header h1')!.textContent).toBe('Page not found');
+    const homes = [...host.querySelectorAll('a')];
+    expect(
+      homes.map((a) => [a.getAttribute('href'), a.getAttribute('aria-label') ?? a.textContent]),
+    ).toEqual([
+      ['/TorvMobile/First', 'Home'],
+      ['/TorvMobile/First', 'Go to Home'],
+    ]);
+    await act(async () => homes[0]!.click());
     await settle();
+    expect(host.querySelector('[data-screen="First"]')).not.toBeNull();
     await act(async () => nav.GoToScreen('Gone'));
     await settle();
     expect(host.querySelector('h1')!.textContent).toBe('Page not found');

@@ -1,19 +1,39 @@
-// Shows the current screen: the router's open screen rendered inside its transition, or a plain
-// "page not found" view for an address that names no screen. It tells the runtime when the screen
-// has been shown (OnReady) and when it has rendered (OnRender).
+// Shows the current screen: the router's open screen rendered inside its transition, or a
+// "page not found" view, with a header and a way home, for an address that names no screen. It
+// tells the runtime when the screen has been shown (OnReady) and when it has rendered (OnRender).
+//
+// The first screen of a visit appears in place, and so does the screen that takes the splash
+// screen's place once the app has loaded: the transition belongs to navigation between screens.
+// (Sliding in from off-screen, the start's screens would also leave the browser no largest
+// contentful paint to record.)
 
-import { useEffect, useMemo } from 'preact/hooks';
-import type { ScreenTransition } from './nav';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { ScreenLinkProps, ScreenTransition } from './nav';
 import { AppEventsContext, HostContext, type HostValue } from './runtime/blocks';
 import type { AppEvents } from './runtime/app-events';
 import type { OpenScreen, ScreenRouter } from './runtime/screens';
 import type { Timers } from './timers';
+import { Icon } from './ui/icon';
+import { Link } from './ui/link';
+import './ui/layout-kit.css';
 import './screen-host.css';
 
 export interface ScreenHostProps<Ctx> {
   router: ScreenRouter<Ctx>;
   events?: AppEvents;
   timers: Timers;
+  /** The way home from the "page not found" view (the home screen's link). */
+  home?: ScreenLinkProps;
+  /** The splash screen's name: the screen that replaces it appears in place. */
+  splash?: string;
+}
+
+interface Placed {
+  /** The navigation that showed it. */
+  visit: number;
+  /** The screen's name ("" for the "page not found" view). */
+  name: string;
+  inPlace: boolean;
 }
 
 function transitionClass(transition: ScreenTransition, direction: 'forward' | 'back'): string {
@@ -23,29 +43,32 @@ function transitionClass(transition: ScreenTransition, direction: 'forward' | 'b
     : 'screen screen--slide-from-right';
 }
 
-export function ScreenHost<Ctx>({ router, events, timers }: ScreenHostProps<Ctx>) {
+export function ScreenHost<Ctx>({ router, events, timers, home, splash }: ScreenHostProps<Ctx>) {
   const shown = router.shown.value;
+  const placed = useRef<Placed | null>(null);
   let content = null;
-  if (shown.kind === 'screen') {
-    const { route, screen } = shown;
-    content = (
-      <div
-        key={screen.id}
-        class={transitionClass(route.transition, route.direction)}
-        data-screen={screen.name}
-      >
-        <ScreenView screen={screen} timers={timers} />
-      </div>
-    );
-  } else if (shown.kind === 'notFound') {
-    content = (
-      <div
-        key={`not-found-${shown.route.visit}`}
-        class={transitionClass(shown.route.transition, shown.route.direction)}
-      >
-        <NotFound />
-      </div>
-    );
+  if (shown.kind !== 'none') {
+    const { transition, direction, visit } = shown.route;
+    const before = placed.current;
+    if (before?.visit !== visit) {
+      placed.current = {
+        visit,
+        name: shown.kind === 'screen' ? shown.screen.name : '',
+        inPlace: before === null || (splash !== undefined && before.name === splash),
+      };
+    }
+    const classes = transitionClass(placed.current!.inPlace ? 'None' : transition, direction);
+    const key = shown.kind === 'screen' ? `screen-${shown.screen.id}` : `not-found-${visit}`;
+    content =
+      shown.kind === 'screen' ? (
+        <div key={key} class={classes} data-screen={shown.screen.name}>
+          <ScreenView screen={shown.screen} timers={timers} />
+        </div>
+      ) : (
+        <div key={key} class={classes}>
+          <NotFound home={home} />
+        </div>
+      );
   }
   return (
     <AppEventsContext.Provider value={events ?? null}>
@@ -75,10 +98,35 @@ function ScreenView<Ctx>({ screen, timers }: { screen: OpenScreen<Ctx>; timers: 
   );
 }
 
-function NotFound() {
+export const NotFoundTitle = 'Page not found';
+export const NotFoundText = 'There is no screen at this address.';
+export const GoHomeText = 'Go to Home';
+
+/** Framed like the app's screens: the header bar (the UI kit's), with the way home at its left. */
+function NotFound({ home }: { home?: ScreenLinkProps | undefined }) {
   return (
-    <main class="screen-not-found">
-      <h1>Page not found</h1>
-    </main>
+    <div class="screen-not-found">
+      <header class="header">
+        <div class="header-top">
+          <div class="header-left">
+            {home ? (
+              <Link href={home.href} onClick={home.onClick} ariaLabel="Home">
+                <Icon name="home" />
+              </Link>
+            ) : null}
+          </div>
+          <h1 class="header-title">{NotFoundTitle}</h1>
+          <div class="header-right" />
+        </div>
+      </header>
+      <main class="screen-not-found__content">
+        <p>{NotFoundText}</p>
+        {home ? (
+          <a href={home.href} onClick={home.onClick} class="ui-button ui-button--primary">
+            {GoHomeText}
+          </a>
+        ) : null}
+      </main>
+    </div>
   );
 }

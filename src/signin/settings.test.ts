@@ -277,6 +277,30 @@ describe('Delete cache on device', () => {
     },
   );
 
+  it('is busy until the server has answered, and a second tap meanwhile starts nothing', async () => {
+    const { c, ctx, errors } = await openSettings({ rows: everyone });
+    let answer!: () => void;
+    ctx.fakeServer.handle(FirebaseMobileServer.UnregisterDevice.endpoint, () => {
+      throw new ConnectionError();
+    });
+    ctx.fakeServer.handle(DoLogout.endpoint, () => new Promise<void>((r) => (answer = r)));
+    const first = c.DeleteOnClick();
+    await expect
+      .poll(() => ctx.fakeServer.calls.some((call) => call.endpoint === DoLogout.endpoint))
+      .toBe(true);
+    expect(c.IsDeleting.value).toBe(true);
+    await c.DeleteOnClick();
+    answer();
+    await first;
+    expect(c.IsDeleting.value).toBe(false);
+    expect(ctx.fakeServer.calls.map((call) => call.endpoint)).toEqual([
+      FirebaseMobileServer.UnregisterDevice.endpoint,
+      DoLogout.endpoint,
+    ]);
+    expect(errors).toEqual([]);
+    expect(ctx.history.location).toBe('/TorvMobile/Login');
+  });
+
   it('without a connection: rows gone, the unregistration fails quietly, DoLogout fails; no message, no navigation', async () => {
     const { c, ctx, stored, errors } = await openSettings({ rows: everyone });
     const offline = () => {
@@ -285,6 +309,7 @@ describe('Delete cache on device', () => {
     ctx.fakeServer.handle(FirebaseMobileServer.UnregisterDevice.endpoint, offline);
     ctx.fakeServer.handle(DoLogout.endpoint, offline);
     await c.DeleteOnClick();
+    expect(c.IsDeleting.value).toBe(false);
     expect(await stored()).toEqual([]);
     expect(ctx.fakeServer.calls.map((call) => call.endpoint)).toEqual([
       FirebaseMobileServer.UnregisterDevice.endpoint,

@@ -9,7 +9,7 @@
 // rows, unregisters the device from push messages, signs out at the server and returns to
 // `Login`. It leaves the key-store entry, the navigation state and the client variables alone.
 // Neither action handles errors: a failing step ends it there, and the flow's error handler takes
-// the error.
+// the error. While "Delete" runs, its button shows a spinner and takes no second tap.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -105,7 +105,20 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
     return Enable();
   };
 
+  /** True while the cache is being cleared. */
+  const IsDeleting = signal(false);
+
   const DeleteOnClick = async (): Promise<void> => {
+    if (IsDeleting.peek()) return;
+    IsDeleting.value = true;
+    try {
+      await clearCache();
+    } finally {
+      IsDeleting.value = false;
+    }
+  };
+
+  const clearCache = async (): Promise<void> => {
     const users = await guard(GetLocalUsers(ctx));
     // Read before any row goes, as the photo rows are found through their users.
     const photos = await guard(GetUserPhotos(ctx));
@@ -123,7 +136,16 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
     ctx.nav.GoToScreen('Login');
   };
 
-  return { HasTouchId, Row, GetLocalUserById, ShowsSwitch, Enable, SwitchOnChange, DeleteOnClick };
+  return {
+    HasTouchId,
+    Row,
+    GetLocalUserById,
+    ShowsSwitch,
+    IsDeleting,
+    Enable,
+    SwitchOnChange,
+    DeleteOnClick,
+  };
 }
 
 type SettingsView = ViewController<ReturnType<typeof SettingsController>>;
@@ -133,21 +155,21 @@ function SettingsContent({ c }: { c: SettingsView }) {
     <MarginBox className="settings">
       <div class="settings__group">
         {c.ShowsSwitch.value ? (
-          <div class="settings__row">
-            <span class="settings__label" aria-hidden="true">
-              {EnableTouchLabel}
-            </span>
-            <Switch
-              label={EnableTouchLabel}
-              hideLabel
-              checked={c.Row.value.LocalUser.IsFaceIdEnabled}
-              onChange={(checked) => void c.SwitchOnChange(checked)}
-            />
-          </div>
+          // The whole row is the switch: a tap anywhere on it toggles.
+          <Switch
+            label={EnableTouchLabel}
+            className="settings__row settings__switch-row"
+            checked={c.Row.value.LocalUser.IsFaceIdEnabled}
+            onChange={(checked) => void c.SwitchOnChange(checked)}
+          />
         ) : null}
         <div class="settings__row">
           <span class="settings__label">{DeleteCacheLabel}</span>
-          <Button variant="primary" onClick={() => void c.DeleteOnClick()}>
+          <Button
+            variant="primary"
+            isLoading={c.IsDeleting.value}
+            onClick={() => void c.DeleteOnClick()}
+          >
             Delete
           </Button>
         </div>

@@ -71,4 +71,44 @@ describe('FeedbackView', () => {
     act(() => feedback.ShowFeedback('stays', FeedbackKind.Info, { closable: false }));
     expect(root.querySelector('.ui-feedback__close')).toBeNull();
   });
+
+  it("sits below the shown screen's header and follows a change of screen", async () => {
+    const screen = document.createElement('div');
+    screen.className = 'screen-host';
+    document.body.append(screen);
+    const header = (bottom: number) => {
+      const element = document.createElement('header');
+      element.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+      return element;
+    };
+    try {
+      screen.append(header(103));
+      const { feedback, root } = mount();
+      const host = root.querySelector<HTMLElement>('.ui-feedback-host')!;
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('');
+      act(() => feedback.ShowFeedback('Bad gateway', FeedbackKind.Error));
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('103px');
+
+      // Another screen, with a taller header; then one without a header.
+      screen.replaceChildren(header(155));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('155px');
+      screen.replaceChildren(document.createElement('main'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('');
+    } finally {
+      screen.remove();
+    }
+  });
+
+  it('closes on a tap on the message itself, unless it is not closable', () => {
+    const { feedback, root } = mount();
+    act(() => feedback.ShowFeedback('You are not connected.', FeedbackKind.Info));
+    act(() => root.querySelector<HTMLElement>('.ui-feedback__text')!.click());
+    expect(feedback.current.value).toBeNull();
+
+    act(() => feedback.ShowFeedback('stays', FeedbackKind.Info, { closable: false }));
+    act(() => root.querySelector<HTMLElement>('.ui-feedback__text')!.click());
+    expect(feedback.current.value?.message).toBe('stays');
+  });
 });

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { FeedbackKind, FeedbackKindName, type Feedback } from '../feedback';
 import { Icon } from './icon';
 
@@ -5,15 +6,60 @@ export interface FeedbackViewProps {
   feedback: Pick<Feedback, 'current' | 'CloseFeedback'>;
 }
 
+/** The header of the screen shown now: its frame's, or the one the screen draws itself. */
+export const ScreenHeaderSelector = '.screen-host header';
+
 /**
- * The current feedback message, as a toast at the top of the screen. The message is text: any
- * markup in it shows literally. Warnings and errors interrupt assistive technology (alert);
- * information and success wait their turn (status).
+ * While `active`, keeps the host's `--ui-feedback-top` at the bottom edge of the shown screen's
+ * header (none: the property is unset): headers differ in height, grow and shrink (a second row,
+ * a collapsing top row), and the screen may change while a message stays up.
+ */
+function useBelowTheHeader(host: { current: HTMLElement | null }, active: boolean): void {
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!active || !element) return;
+    const doc = element.ownerDocument;
+    let header: Element | null = null;
+    const sizes =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => place());
+    const place = () => {
+      const now = doc.querySelector(ScreenHeaderSelector);
+      if (now !== header) {
+        if (header) sizes?.unobserve(header);
+        header = now;
+        if (header) sizes?.observe(header);
+      }
+      if (header) {
+        const bottom = Math.max(0, header.getBoundingClientRect().bottom);
+        element.style.setProperty('--ui-feedback-top', `${bottom}px`);
+      } else {
+        element.style.removeProperty('--ui-feedback-top');
+      }
+    };
+    const screens = new MutationObserver(place);
+    screens.observe(doc.body, { childList: true, subtree: true });
+    place();
+    return () => {
+      sizes?.disconnect();
+      screens.disconnect();
+    };
+  }, [host, active]);
+}
+
+/**
+ * The current feedback message, as a toast near the top of the screen: below the shown screen's
+ * header, so that the header's controls stay in reach, or below the status bar on a screen
+ * without one. The message is text: any markup in it shows literally. Warnings and errors
+ * interrupt assistive technology (alert); information and success wait their turn (status). A
+ * closable message closes on a tap anywhere on it, as a phone's own messages do; its close button
+ * is the same action for keyboard and screen-reader users.
  */
 export function FeedbackView({ feedback }: FeedbackViewProps) {
   const message = feedback.current.value;
+  const host = useRef<HTMLDivElement>(null);
+  useBelowTheHeader(host, message !== null);
   return (
-    <div class="ui-feedback-host">
+    <div class="ui-feedback-host" ref={host}>
       {message === null ? null : (
         <div
           key={message.id}
@@ -23,15 +69,12 @@ export function FeedbackView({ feedback }: FeedbackViewProps) {
               ? 'alert'
               : 'status'
           }
+          onClick={message.closable ? () => feedback.CloseFeedback() : undefined}
         >
           <span class="ui-feedback__text">{message.message}</span>
           {message.closable ? (
-            <button
-              type="button"
-              class="ui-feedback__close"
-              aria-label="Close message"
-              onClick={() => feedback.CloseFeedback()}
-            >
+            // Its click reaches the message's own handler.
+            <button type="button" class="ui-feedback__close" aria-label="Close message">
               <Icon name="close" />
             </button>
           ) : null}

@@ -18,6 +18,8 @@ export interface LinkProps {
   isUnderlined?: boolean;
   /** The accessible name when the link shows only an icon. */
   ariaLabel?: string;
+  /** For a link that runs an action: the action is under way, so the link is disabled. */
+  isBusy?: boolean;
   className?: string;
   id?: string;
 }
@@ -29,13 +31,22 @@ export function Link({
   onClick,
   isUnderlined = false,
   ariaLabel,
+  isBusy = false,
   className,
   id,
 }: LinkProps) {
   const classes = classNames('ui-link', isUnderlined && 'ui-link--underlined', className);
   if (href === undefined) {
     return (
-      <button type="button" id={id} class={classes} aria-label={ariaLabel} onClick={onClick}>
+      <button
+        type="button"
+        id={id}
+        class={classes}
+        aria-label={ariaLabel}
+        disabled={isBusy}
+        aria-busy={isBusy ? 'true' : undefined}
+        onClick={onClick}
+      >
         {children}
       </button>
     );

@@ -59,6 +59,14 @@ describe('Switch', () => {
     expect(onChange.mock.calls).toEqual([[true], [false]]);
   });
 
+  it('toggles once on a tap on its label or beside the track', () => {
+    const { control, onChange, root } = mount();
+    act(() => root.querySelector<HTMLElement>('.ui-switch__label')!.click());
+    act(() => root.querySelector<HTMLElement>('.ui-switch')!.click());
+    expect(onChange.mock.calls).toEqual([[true], [false]]);
+    expect(control.getAttribute('aria-checked')).toBe('false');
+  });
+
   it.each([' ', 'Enter'])('toggles with the key %j and ignores other keys', (key) => {
     const { control, onChange } = mount();
     expect(control.tabIndex).toBe(0);

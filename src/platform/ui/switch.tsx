@@ -13,7 +13,11 @@ export interface SwitchProps {
   id?: string;
 }
 
-/** An on/off switch. A tap, Space or Enter asks for the other state. */
+/**
+ * An on/off switch. A tap anywhere on it (its label and the space around the track included, so
+ * that a form row made of a switch toggles wherever it is tapped), or Space or Enter on the
+ * track, asks for the other state.
+ */
 export function Switch({
   label,
   hideLabel = false,
@@ -32,9 +36,9 @@ export function Switch({
     }
   };
   return (
-    <span class={classNames('ui-switch', checked && 'ui-switch--on', className)}>
+    <span class={classNames('ui-switch', checked && 'ui-switch--on', className)} onClick={toggle}>
       {hideLabel ? null : (
-        <span class="ui-switch__label" id={labelId} onClick={toggle}>
+        <span class="ui-switch__label" id={labelId}>
           {label}
         </span>
       )}
@@ -46,7 +50,6 @@ export function Switch({
         aria-checked={checked ? 'true' : 'false'}
         aria-labelledby={hideLabel ? undefined : labelId}
         aria-label={hideLabel ? label : undefined}
-        onClick={toggle}
         onKeyDown={onKeyDown}
       >
         <span class="ui-switch__thumb" />

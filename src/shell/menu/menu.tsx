@@ -1,8 +1,10 @@
 // `Menu`: the content of the side menu that `Layout` and `LayoutDashboard` place. Links to the
 // home dashboard and the settings, and at the foot Logout (while someone is signed in) or Login.
 // Logout asks for confirmation, works only online, unregisters the device from push
-// notifications, signs the student out at the server and shows `Login`.
+// notifications, signs the student out at the server and shows `Login`; while it waits, the entry
+// shows a spinner and takes no second tap.
 
+import { signal } from '@preact/signals';
 import type { Platform } from '../../platform/context';
 import { FeedbackKind } from '../../platform/feedback';
 import { CheckNetworkOnline } from '../../platform/network';
@@ -13,6 +15,7 @@ import { ConfirmLink } from '../../platform/ui/confirm-link';
 import { Icon } from '../../platform/ui/icon';
 import { Link } from '../../platform/ui/link';
 import { SideMenuDrag } from '../../platform/ui/side-menu-drag';
+import { Spinner } from '../../platform/ui/spinner';
 import { ApplicationId } from '../../push/application-id';
 import { UnregisterDevice } from '../../push/start-up';
 import './menu.css';
@@ -51,7 +54,7 @@ function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
   menus += 1;
   const MenuId = `app-menu-container-${menus}`;
   // A second confirmed tap while a logout is still under way starts no second one.
-  let loggingOut = false;
+  const IsLoggingOut = signal(false);
   return {
     MenuId,
     HomeUrl: ctx.nav.ScreenUrl('HomeScreen'),
@@ -62,13 +65,14 @@ function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
     OpenSettings: () => ctx.nav.GoToScreen('Settings'),
     OpenLogin: () => ctx.nav.GoToScreen('Login'),
     GoBack: () => ctx.nav.GoBackInHistory('None'),
+    IsLoggingOut,
     ClientLogout: async () => {
-      if (loggingOut) return;
-      loggingOut = true;
+      if (IsLoggingOut.peek()) return;
+      IsLoggingOut.value = true;
       try {
         await ClientLogout(ctx, b);
       } finally {
-        loggingOut = false;
+        IsLoggingOut.value = false;
       }
     },
   };
@@ -101,9 +105,10 @@ export const Menu = defineBlock<Platform, object, NoEvents, ReturnType<typeof co
               <ConfirmLink
                 confirmMessage={LogoutConfirmationText}
                 onClick={() => void c.ClientLogout()}
+                isBusy={c.IsLoggingOut.value}
                 className="app-menu-link"
               >
-                <Icon name="sign-out" />
+                {c.IsLoggingOut.value ? <Spinner decorative /> : <Icon name="sign-out" />}
                 Logout
               </ConfirmLink>
             ) : (

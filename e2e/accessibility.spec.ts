@@ -1,0 +1,209 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, type Page } from './fixtures';
+import { signIn, signInAtServer } from './sign-in';
+
+// Every screen and state of the app, checked with axe in Chromium on the simulated Android
+// profile against the WCAG 2.x level A and AA rules: a row per screen or state, each with the few
+// steps that reach it. A new screen is one more row.
+
+const ANDROID = 'device=android';
+const AMA = 501;
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
+const slotRow = (page: Page, course: string) =>
+  page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
+
+async function openSignedIn(page: Page, screen: string) {
+  await signInAtServer(page, AMA);
+  await page.goto(`/TorvMobile/${screen}?${ANDROID}`);
+}
+
+interface Row {
+  name: string;
+  /** Brings the page to the screen and state to check. */
+  reach(page: Page): Promise<void>;
+}
+
+const rows: Row[] = [
+  {
+    name: 'Login',
+    reach: async (page) => {
+      await page.goto(`/TorvMobile/Login?${ANDROID}`);
+      await expect(logIn(page)).toBeEnabled();
+    },
+  },
+  {
+    name: 'Login with the fingerprint button',
+    reach: async (page) => {
+      // A password sign-in that accepts the offer turns biometric sign-in on.
+      await page.goto(`/TorvMobile/Login?${ANDROID}`);
+      await page.getByRole('textbox', { name: 'User ID' }).fill('s2301001');
+      await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
+      await logIn(page).click();
+      await page.getByRole('button', { name: 'Enable', exact: true }).click();
+      await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+      await page.goto(`/TorvMobile/Login?${ANDROID}`);
+      await expect(
+        page.getByRole('button', { name: 'Sign in with fingerprint or face' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'Login with the help tip open',
+    reach: async (page) => {
+      await page.goto(`/TorvMobile/Login?${ANDROID}`);
+      await page.getByRole('button', { name: 'Need help?' }).click();
+      await expect(page.getByRole('tooltip')).toBeVisible();
+    },
+  },
+  {
+    name: 'FaceId',
+    reach: async (page) => {
+      await page.goto(`/TorvMobile/FaceId?${ANDROID}`);
+      await expect(page.getByRole('button', { name: 'Enable', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'HomeScreen',
+    reach: async (page) => {
+      await openSignedIn(page, 'HomeScreen');
+      await expect(page.getByRole('link', { name: 'Quenta' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the side menu open',
+    reach: async (page) => {
+      await openSignedIn(page, 'HomeScreen');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Settings',
+    reach: async (page) => {
+      await openSignedIn(page, 'Settings');
+      await expect(page.getByRole('switch', { name: 'Enable Touch or Face ID' })).toBeVisible();
+    },
+  },
+  {
+    name: 'AppUpdate',
+    reach: async (page) => {
+      await page.goto(`/TorvMobile/AppUpdate?${ANDROID}`);
+      await expect(page.getByText('There is a newer version of TORV Attendance')).toBeVisible();
+    },
+  },
+  {
+    name: 'InvalidPermissions',
+    reach: async (page) => {
+      await page.goto(`/TorvMobile/InvalidPermissions?${ANDROID}`);
+      await expect(page.getByText('You do not have permission to see this page.')).toBeVisible();
+    },
+  },
+  {
+    name: 'Splash',
+    reach: async (page) => {
+      // The store's WebAssembly held back: the app keeps loading, with the splash up.
+      await page.route(/\.wasm$/, () => new Promise(() => {}));
+      await page.goto(`/TorvMobile/?${ANDROID}`);
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    },
+  },
+  {
+    name: 'StudentCard',
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.getByRole('link', { name: 'Student Card' }).click();
+      await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+    },
+  },
+  {
+    name: 'StudentCard on hold',
+    reach: async (page) => {
+      await signIn(page, 's2301002', 'Attend-2302');
+      await page.getByRole('link', { name: 'Student Card' }).click();
+      await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'Surveys',
+    reach: async (page) => {
+      // Two pending surveys: the list stays.
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.getByRole('link', { name: /Surveys/ }).click();
+      await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+      await expect(page.locator('.surveys__row')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'SurveyDetail',
+    reach: async (page) => {
+      // One pending survey: the list opens it by itself.
+      await signIn(page, 's2301003', 'Attend-2303');
+      await page.getByRole('link', { name: /Surveys/ }).click();
+      await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'TimeTable',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await expect(slotRow(page, 'CS101').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'TimeTable with the date picker open',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await page.locator('.time-table__date').click();
+      await expect(page.getByRole('group', { name: 'Choose a date' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Attendance',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await slotRow(page, 'CS101').first().click();
+      await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    },
+  },
+  {
+    name: 'BeaconCheck',
+    reach: async (page) => {
+      await openSignedIn(page, 'BeaconCheck');
+      await expect(page.getByRole('heading', { name: 'Beacon Check' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the not-found view',
+    reach: async (page) => {
+      await page.goto(`/TorvMobile/NoSuchScreen?${ANDROID}`);
+      await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    },
+  },
+];
+
+/** Waits until every animation that ends has ended (a spinner's never does). */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+for (const row of rows) {
+  test(`${row.name} breaks no WCAG A or AA rule`, async ({ page }) => {
+    await row.reach(page);
+    await settled(page);
+    const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
+    const found = violations.map((v) => ({
+      rule: v.id,
+      help: v.help,
+      where: v.nodes.map((n) => n.target.join(' ')),
+    }));
+    expect(found).toEqual([]);
+  });
+}
