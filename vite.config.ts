@@ -18,7 +18,9 @@ function preloadStoreWebAssembly(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const wasm = Object.values(bundle ?? {}).find(
-          (f) => f.type === 'asset' && f.originalFileNames.some((n) => n.endsWith('sql-wasm.wasm')),
+          (f) =>
+            f.type === 'asset' &&
+            f.originalFileNames.some((n) => n.endsWith('sql-wasm-browser.wasm')),
         );
         if (!wasm) throw new Error('preload-store-webassembly: no SQLite WebAssembly in the build');
         return [

@@ -4,9 +4,9 @@
 // auto-close and the sync settings are the same as the home module's and the device-information
 // module's, so they are those actions; only the server action is the module's own.
 
-import type { Platform } from '../platform/context';
 import { defineServerAction } from '../platform/server';
 import { Text } from '../platform/types';
+import { SyncUnitThrough } from '../device/device-detection';
 
 export { TimeoutCloseFeedback, type TimeoutCloseFeedbackInputs } from '../shell/small-actions';
 export {
@@ -24,9 +24,4 @@ export const ServerDataSync = defineServerAction({
 });
 
 /** Synchronises one unit through `ServerDataSync`; a failure of the call reaches the caller. */
-export async function OfflineDataSync(
-  ctx: Platform,
-  { SyncUnit }: { SyncUnit: string },
-): Promise<void> {
-  await ctx.server.InvokeServerAction(ServerDataSync, { SyncUnit });
-}
+export const OfflineDataSync = SyncUnitThrough(ServerDataSync);

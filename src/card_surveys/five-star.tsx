@@ -45,7 +45,7 @@ export const FiveStar = defineBlock<
           <button
             key={n}
             type="button"
-            class="five-star__star"
+            class="ui-icon-button five-star__star"
             aria-label={StarLabel(n)}
             onClick={() => void c.OnClick(n)}
           >

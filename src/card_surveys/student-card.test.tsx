@@ -9,7 +9,7 @@ import type { Platform } from '../platform/context';
 import { ConnectionError, SystemError } from '../platform/errors';
 import { defineScreen, Scope, type AppScreenTable } from '../platform/runtime';
 import type { FakeHandler } from '../platform/server-fake';
-import { createTestPlatform } from '../platform/testing';
+import { createTestPlatform, deferred } from '../platform/testing';
 import { createTimers, type TimerHandle, type Timers } from '../platform/timers';
 import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-test-host';
 import { FirebaseMobileServer } from '../push/server-actions';
@@ -57,17 +57,6 @@ const student = (changes: Record<string, unknown> = {}) => ({
     },
   },
 });
-
-/** A promise and the functions that settle it. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const HomeScreenStub = defineScreen({
   name: 'HomeScreen',

@@ -66,13 +66,15 @@ export const ServerDataSync = defineServerAction({
   inputs: { SyncUnit: Text },
 });
 
-/** Synchronises one unit through `ServerDataSync`; completes when the server has answered. */
-export async function OfflineDataSync(
-  ctx: Platform,
-  { SyncUnit }: { SyncUnit: string },
-): Promise<void> {
-  await ctx.server.InvokeServerAction(ServerDataSync, { SyncUnit });
+/** A module's `OfflineDataSync`: one unit through its own sync action, done when the server has answered. */
+export function SyncUnitThrough(action: typeof ServerDataSync) {
+  return async (ctx: Platform, { SyncUnit }: { SyncUnit: string }): Promise<void> => {
+    await ctx.server.InvokeServerAction(action, { SyncUnit });
+  };
 }
+
+/** Synchronises one unit through `ServerDataSync`; completes when the server has answered. */
+export const OfflineDataSync = SyncUnitThrough(ServerDataSync);
 
 export interface OfflineDataSyncSettings {
   SyncOnOnline: boolean;

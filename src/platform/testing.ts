@@ -57,3 +57,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     bridge: createBridgeAccess(options.bridgeGlobal ?? {}),
   };
 }
+
+/** A promise and the functions that settle it, for holding an answer back in a test. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

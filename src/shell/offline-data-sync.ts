@@ -7,6 +7,7 @@ import { defineServerAction } from '../platform/server';
 import { Text } from '../platform/types';
 import { StartDataSync } from '../platform/ui/data-sync';
 import {
+  SyncUnitThrough,
   TriggerOfflineDataSync as TriggerThrough,
   type TriggerOfflineDataSyncInputs,
 } from '../device/device-detection';
@@ -24,12 +25,7 @@ export {
 } from '../device/device-detection';
 
 /** Synchronises one unit with the server; a failure of the call reaches the caller. */
-export async function OfflineDataSync(
-  ctx: Platform,
-  { SyncUnit }: { SyncUnit: string },
-): Promise<void> {
-  await ctx.server.InvokeServerAction(ServerDataSync, { SyncUnit });
-}
+export const OfflineDataSync = SyncUnitThrough(ServerDataSync);
 
 /** Asks the UI kit for a sync of `SyncUnit` and returns at once, without waiting for it. */
 export function TriggerOfflineDataSync(

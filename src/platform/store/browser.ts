@@ -2,7 +2,8 @@
 // (a separate chunk, fetched when `open()` starts, so the first render does not wait for them),
 // with the database image kept in IndexedDB.
 
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+// The WebAssembly of the browser build that `import('sql.js')` resolves to in a browser.
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createLocalStore, type LocalStore } from '../store';
 import { createIndexedDbPersistence } from './indexeddb';
 import { createSqlJsDriver } from './sqljs';

@@ -48,13 +48,18 @@ export const MenuIcon = defineBlock<
       >
         <button
           type="button"
-          class="app-menu-burger"
+          class="ui-icon-button app-menu-burger"
           aria-label="Open menu"
           onClick={() => c.ShowMenu()}
         >
           <Icon name="menu" />
         </button>
-        <button type="button" class="app-menu-back" aria-label="Back" onClick={() => c.GoBack()}>
+        <button
+          type="button"
+          class="ui-icon-button app-menu-back"
+          aria-label="Back"
+          onClick={() => c.GoBack()}
+        >
           <Icon name="angle-left" size={2} />
         </button>
       </div>
