@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { precompressPlugin } from './scripts/precompress';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const base = '/TorvMobile/';
 
