@@ -12,8 +12,11 @@ import { RegisterAttendanceUnit } from '../model/torv-mobile-slots';
 import { ConnectionError } from '../platform/errors';
 import { WriteGeneralLog } from '../platform/server';
 import type { FakeHandler } from '../platform/server-fake';
-import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-test-host';
-import { FirebaseMobileServer } from '../push/server-actions';
+import {
+  mountTestApp,
+  type TestApp,
+  PushBlockAnswers,
+} from '../push/firebase-cloud-messaging-test-host';
 import { AttendanceTexts, GetData, GetPin, TakeAttendance } from './attendance-controller';
 import { AttendanceScreens } from './attendance-screens';
 import { CardTimesText } from './attendance';
@@ -76,8 +79,7 @@ async function openAttendance(options: OpenOptions = {}) {
             return { outputs: { AttendanceId: '7' } };
           }),
         [GetPin.endpoint]: () => ({ outputs: { Pin: '4821', HasPin: true } }),
-        [FirebaseMobileServer.GetSiteProperty_EnableLogs.endpoint]: () => ({ outputs: {} }),
-        [FirebaseMobileServer.RegisterDevice.endpoint]: () => ({ outputs: {} }),
+        ...PushBlockAnswers,
         ...(options.serverLog ? { [WriteGeneralLog.endpoint]: options.serverLog } : {}),
       },
     },

@@ -11,8 +11,11 @@ import { defineScreen, Scope, type AppScreenTable } from '../platform/runtime';
 import type { FakeHandler } from '../platform/server-fake';
 import { createTestPlatform, deferred } from '../platform/testing';
 import { createTimers, type TimerHandle, type Timers } from '../platform/timers';
-import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-test-host';
-import { FirebaseMobileServer } from '../push/server-actions';
+import {
+  mountTestApp,
+  type TestApp,
+  PushBlockAnswers,
+} from '../push/firebase-cloud-messaging-test-host';
 import { CardOnHoldText } from '../shell/card-on-hold';
 import { LocalUserTable, TorvMobileLocalTables } from '../shell/local-tables';
 import { useFakeCanvas } from './barcode-test-hooks';
@@ -95,8 +98,7 @@ async function openCard(options: OpenOptions = {}) {
       server: {
         [GetStudentRecord.endpoint]: options.record ?? (() => student()),
         [GetPhoto.endpoint]: options.photo ?? (() => ({ outputs: { Photo: PHOTO } })),
-        [FirebaseMobileServer.GetSiteProperty_EnableLogs.endpoint]: () => ({ outputs: {} }),
-        [FirebaseMobileServer.RegisterDevice.endpoint]: () => ({ outputs: {} }),
+        ...PushBlockAnswers,
       },
     },
   });

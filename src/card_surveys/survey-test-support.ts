@@ -15,8 +15,7 @@ import { Facility } from '../model/facility-core';
 import { PendingSurveyRow, SurveyQuestionsRow } from '../model/torv-mobile-surveys';
 import type { FakeHandler } from '../platform/server-fake';
 import type { TestPlatform } from '../platform/testing';
-import { mountTestApp } from '../push/firebase-cloud-messaging-test-host';
-import { FirebaseMobileServer } from '../push/server-actions';
+import { mountTestApp, PushBlockAnswers } from '../push/firebase-cloud-messaging-test-host';
 import { TorvMobileLocalTables } from '../shell/local-tables';
 import { GetState, SetState } from '../shell/nav-state';
 import { SurveyScreens } from './survey-screens';
@@ -93,7 +92,7 @@ export async function mountSurveyApp(options: SurveyAppOptions) {
       userId: USER,
       server: {
         ...options.server,
-        [FirebaseMobileServer.GetSiteProperty_EnableLogs.endpoint]: () => ({ outputs: {} }),
+        ...PushBlockAnswers,
       },
     },
   });

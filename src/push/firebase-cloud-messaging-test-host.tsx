@@ -9,11 +9,19 @@ import type { Platform } from '../platform/context';
 import { ErrorMessageOf } from '../platform/errors';
 import { createMemoryHistory } from '../platform/nav';
 import type { AppScreenTable } from '../platform/runtime';
+import type { FakeHandler } from '../platform/server-fake';
 import {
   createTestPlatform,
   type TestPlatform,
   type TestPlatformOptions,
 } from '../platform/testing';
+import { FirebaseMobileServer } from './server-actions';
+
+/** The answers a framed screen's push block needs: logs off, and the device registered. */
+export const PushBlockAnswers: Readonly<Record<string, FakeHandler>> = {
+  [FirebaseMobileServer.GetSiteProperty_EnableLogs.endpoint]: () => ({ outputs: {} }),
+  [FirebaseMobileServer.RegisterDevice.endpoint]: () => ({ outputs: {} }),
+};
 
 export interface TestApp {
   readonly app: App<Platform>;

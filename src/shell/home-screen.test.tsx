@@ -18,8 +18,11 @@ import { createTestPlatform } from '../platform/testing';
 import { createTimers } from '../platform/timers';
 import { CountBadgeText } from '../platform/ui/count-badge';
 import { FirstRunHintShown } from '../platform/ui/first-run-hint';
-import { mountTestApp, type TestApp } from '../push/firebase-cloud-messaging-test-host';
-import { FirebaseMobileServer } from '../push/server-actions';
+import {
+  mountTestApp,
+  type TestApp,
+  PushBlockAnswers,
+} from '../push/firebase-cloud-messaging-test-host';
 import {
   AppFeedbackProductName,
   GetPhoto,
@@ -78,8 +81,7 @@ async function openHome(options: OpenOptions = {}) {
       server: {
         [GetSurveySlotStudents.endpoint]: options.surveys ?? (() => ({ rows: [], count: 0 })),
         [GetPhoto.endpoint]: options.photo ?? (() => ({ outputs: { Photo: PHOTO } })),
-        [FirebaseMobileServer.GetSiteProperty_EnableLogs.endpoint]: () => ({ outputs: {} }),
-        [FirebaseMobileServer.RegisterDevice.endpoint]: () => ({ outputs: {} }),
+        ...PushBlockAnswers,
       },
     },
   });
