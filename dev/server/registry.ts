@@ -92,10 +92,11 @@ export function schemaProblem(
     if (!fits) return `input "${name}" must be ${kind}, not ${actual}`;
   }
   for (const name of Object.keys(values)) {
-    if (!Object.hasOwn(schema, name)) {
-      const shown = name.length > 100 ? `${name.slice(0, 100)}…` : name;
-      return `input "${shown}" is not an input of this action`;
-    }
+    if (!Object.hasOwn(schema, name))
+      return `input "${shownName(name)}" is not an input of this action`;
   }
   return undefined;
 }
+
+/** A member name as an error text shows it: cut after 100 characters. */
+export const shownName = (name: string) => (name.length > 100 ? `${name.slice(0, 100)}…` : name);

@@ -11,6 +11,14 @@
 // An assignment is pending until answers for it are stored. The answers live in the server's
 // state (per test scope) until a reset; a new send for the same assignment replaces them.
 
+import {
+  idKey,
+  isLongIntegerText,
+  isObject,
+  membersProblem,
+  wireOf,
+  type Members,
+} from '../members';
 import type { ActionRegistry } from '../registry';
 import { ActionError } from '../registry';
 import { studentByUserId, type ServerState, type StoredAnswer } from '../state';
@@ -48,87 +56,6 @@ const YES_NO = 3;
 export const OpenAnswerLength = 250;
 
 export const SurveyResponseRefused = 'TorvMobile.SurveyResponseRefused';
-
-// ---- the form of values ----
-
-type Kind = 'text' | 'longInteger' | 'integer' | 'time';
-
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** Whether `value` is a LongInteger in its wire form: a text of decimal digits, maybe signed. */
-export function isLongIntegerText(value: unknown): value is string {
-  if (typeof value !== 'string' || !/^-?\d{1,19}$/.test(value)) return false;
-  const n = BigInt(value);
-  return n <= INT64_MAX && n >= -INT64_MAX - 1n;
-}
-
-/** A LongInteger text in one spelling ("007" and "7" name one id). */
-const idKey = (text: string) => BigInt(text).toString();
-
-function fits(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string';
-    case 'longInteger':
-      return isLongIntegerText(value);
-    case 'integer':
-      return Number.isSafeInteger(value);
-    case 'time':
-      return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/.test(value);
-  }
-}
-
-const KIND_TEXT: Readonly<Record<Kind, string>> = {
-  text: 'a text',
-  longInteger: 'a LongInteger text',
-  integer: 'a whole number',
-  time: 'a time "HH:mm:ss"',
-};
-
-const DEFAULTS: Readonly<Record<Kind, unknown>> = {
-  text: '',
-  longInteger: '0',
-  integer: 0,
-  time: '00:00:00',
-};
-
-type Members = Readonly<Record<string, Kind>>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Why `value` is not an object of these members (all of them when `required`) and of no others
- * but `others`, whose values are not checked here; undefined when it is.
- */
-function membersProblem(
-  value: unknown,
-  members: Members,
-  required: boolean,
-  others: readonly string[] = [],
-): string | undefined {
-  if (!isObject(value)) return 'must be an object';
-  for (const [name, kind] of Object.entries(members)) {
-    if (!Object.hasOwn(value, name)) {
-      if (required) return `has no "${name}"`;
-    } else if (!fits(kind, value[name])) return `"${name}" must be ${KIND_TEXT[kind]}`;
-  }
-  for (const name of Object.keys(value)) {
-    if (!Object.hasOwn(members, name) && !others.includes(name))
-      return `has a member "${name}" it cannot have`;
-  }
-  return undefined;
-}
-
-/** The wire form of a record given by some of its members: every member, in order. */
-function wireOf(members: Members, given: Record<string, unknown> | undefined) {
-  const out: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(members)) {
-    out[name] = given && Object.hasOwn(given, name) ? given[name] : DEFAULTS[kind];
-  }
-  return out;
-}
 
 const SLOT: Members = {
   Id: 'text',
@@ -171,21 +98,20 @@ const ENTRY_PARTS = { Slot: SLOT, Class: CLASS, Facility: FACILITY } as const;
 
 function entryProblem(entry: unknown, assignmentIds: Set<string>): string | undefined {
   if (!isObject(entry)) return 'must be an object';
-  const head = membersProblem(entry, ENTRY, true, [
-    ...Object.keys(ENTRY_PARTS),
-    'Questions',
-    'Assignments',
-  ]);
+  const head = membersProblem(entry, ENTRY, {
+    required: true,
+    others: [...Object.keys(ENTRY_PARTS), 'Questions', 'Assignments'],
+  });
   if (head) return head;
   for (const [name, members] of Object.entries(ENTRY_PARTS)) {
     if (entry[name] === undefined) continue;
-    const problem = membersProblem(entry[name], members, false);
+    const problem = membersProblem(entry[name], members);
     if (problem) return `"${name}" ${problem}`;
   }
   if (!Array.isArray(entry.Questions)) return '"Questions" must be an array';
   const questionIds = new Set<string>();
   for (const [i, question] of entry.Questions.entries()) {
-    const problem = membersProblem(question, QUESTION, true);
+    const problem = membersProblem(question, QUESTION, { required: true });
     if (problem) return `question ${i + 1} ${problem}`;
     const id = idKey((question as FixtureQuestion).QuestionId);
     if (questionIds.has(id)) return `question ${i + 1} repeats "QuestionId" ${id}`;
@@ -193,7 +119,7 @@ function entryProblem(entry: unknown, assignmentIds: Set<string>): string | unde
   }
   if (!Array.isArray(entry.Assignments)) return '"Assignments" must be an array';
   for (const [i, assignment] of entry.Assignments.entries()) {
-    const problem = membersProblem(assignment, ASSIGNMENT, true);
+    const problem = membersProblem(assignment, ASSIGNMENT, { required: true });
     if (problem) return `assignment ${i + 1} ${problem}`;
     const id = idKey((assignment as FixtureAssignment).Id);
     if (assignmentIds.has(id)) return `assignment ${i + 1} repeats the assignment id ${id}`;
@@ -424,7 +350,7 @@ export const torvMobileSurveysActions: ActionRegistry = {
     inputs: { QuestionResponses: 'array' },
     inputsProblem({ QuestionResponses }) {
       for (const [i, item] of (QuestionResponses as unknown[]).entries()) {
-        const problem = membersProblem(item, QUESTION_RESPONSE, true);
+        const problem = membersProblem(item, QUESTION_RESPONSE, { required: true });
         if (problem)
           return `item ${i + 1} of "QuestionResponses" is not a QuestionResponse: it ${problem}`;
       }
