@@ -1,10 +1,15 @@
 // Generated bad calls: whatever is wrong with a call's body (not JSON, the wrong content type,
 // no version tag, no inputs object, an input missing, of the wrong type or not taken, bad
-// paging), the stand-in server answers 4xx with a JSON error and changes nothing: no session
-// made or ended, no log line written. A failing run prints its seed and the call.
+// paging, a registration record with a member it cannot have, of the wrong form or too long),
+// the stand-in server answers 4xx with a JSON error and changes nothing: no session made or
+// ended, no log line written, no registration held. A failing run prints its seed and the call.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Attendance } from '../../src/model/quenta-core';
+import { TakeAttendanceInputsFor } from '../../src/model/torv-mobile-registration';
 import { actions } from './actions';
+import { AttendanceMembers, AttendanceTextLength } from './actions/torv-mobile-attendance';
+import type { Kind } from './members';
 import type { JsonKind } from './registry';
 import { useTestServer } from './test-support';
 
@@ -121,8 +126,58 @@ function badCall(endpoint: string): fc.Arbitrary<Omit<BadCall, 'signedIn'>> {
   return fc.oneof(...faults);
 }
 
+/** Values that are not of a record member's kind. */
+const notOfKind: Record<Kind, unknown[]> = {
+  text: [null, 1, true, {}, []],
+  longInteger: [null, 1001, '1.5', 'x', '', '99999999999999999999', true],
+  integer: [null, 1.5, '1', true, 2 ** 53],
+  boolean: [null, 'true', 0, 1],
+  time: [null, '10:00', '24:00:00', 36000],
+  dateTime: [null, '2026-03-02', '2026-02-30T10:00:00', '2026-03-02T10:00:00Z', '10:00:00', 0],
+};
+
+/** A registration as the app sends it, but for one fault in its record. */
+function badRegistration(): fc.Arbitrary<Omit<BadCall, 'signedIn'>> {
+  const sent = TakeAttendanceInputsFor(
+    'Beacon',
+    { StudentId: 1001n, SlotId: 'SLOT-1001', BfrStartTime: 15, AftStartTime: 45 },
+    { DeviceID: 'dev-1', Model: 'Pixel 7', OSVersion: 'Android 14' },
+  );
+  const record = Attendance.toWire(sent.NewAttendance) as Record<string, unknown>;
+  const withRecord = (fault: string, changed: Record<string, unknown>) => ({
+    endpoint: 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance',
+    contentType: 'application/json',
+    body: JSON.stringify({ versionTag: '1', inputs: { ...sent, NewAttendance: changed } }),
+    fault,
+  });
+  const names = Object.keys(AttendanceMembers);
+  const texts = names.filter((n) => AttendanceMembers[n] === 'text');
+  return fc.oneof(
+    fc
+      .tuple(fc.string({ minLength: 1, maxLength: 12 }), fc.jsonValue({ maxDepth: 2 }))
+      .filter(([name]) => !names.includes(name))
+      .map(([name, v]) => withRecord('record member', { ...record, [name]: v })),
+    fc
+      .constantFrom(...names)
+      .chain((name) =>
+        fc
+          .constantFrom(...notOfKind[AttendanceMembers[name]!])
+          .map((v) => withRecord('record member type', { ...record, [name]: v })),
+      ),
+    fc
+      .tuple(fc.constantFrom(...texts), fc.integer({ min: AttendanceTextLength + 1, max: 20_000 }))
+      .map(([name, n]) => withRecord('record text length', { ...record, [name]: 'x'.repeat(n) })),
+  );
+}
+
 const anyBadCall: fc.Arbitrary<BadCall> = fc
-  .tuple(fc.constantFrom(...endpoints).chain(badCall), fc.boolean())
+  .tuple(
+    fc.oneof(
+      { arbitrary: fc.constantFrom(...endpoints).chain(badCall), weight: 9 },
+      { arbitrary: badRegistration(), weight: 1 },
+    ),
+    fc.boolean(),
+  )
   .map(([call, signedIn]) => ({ ...call, signedIn }));
 
 describe('the stand-in server, on generated bad calls', () => {
@@ -134,6 +189,7 @@ describe('the stand-in server, on generated bad calls', () => {
         headers: { 'Content-Type': 'application/json', Cookie: cookie },
         body: JSON.stringify({ versionTag: '1', inputs: { SlotID: 'SLOT-1001' } }),
       });
+    const registrations = (await ctl.received()).registrations.length;
     await fc.assert(
       fc.asyncProperty(anyBadCall, async (call) => {
         const headers: Record<string, string> = {};
@@ -151,9 +207,11 @@ describe('the stand-in server, on generated bad calls', () => {
         const answer = (await response.json()) as { error?: { kind?: string; message?: string } };
         expect(answer.error?.kind).toMatch(/^(System|NotSignedIn)$/);
         expect(typeof answer.error?.message).toBe('string');
-        // Still signed in, and nothing written to the log.
+        // Still signed in, nothing written to the log, nothing registered.
         if (/Logout|Login/.test(call.endpoint)) expect((await probe()).status).toBe(200);
-        expect((await ctl.received()).serverLog).toEqual([]);
+        const received = await ctl.received();
+        expect(received.serverLog).toEqual([]);
+        expect(received.registrations).toHaveLength(registrations);
       }),
       runs,
     );

@@ -74,6 +74,7 @@ export function control(baseUrl: string | (() => string)) {
           string,
           { QuestionId: string; Response: string; StudentName: string }[]
         >;
+        registrations: Record<string, unknown>[];
       },
   };
 }

@@ -1,11 +1,17 @@
 // The timetable's and attendance screen's actions on the running stand-in server, with its
 // fixture day: the server's clock at 10:00 (pinned to a date where a test needs one), the
 // student 501 (student id 1001) enrolled in eight classes, the student 503 with an unregistered
-// pass. Answers are read through the app's own record types.
+// pass. Answers are read through the app's own record types, and registrations sent as the app
+// builds them.
 
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FromJsonText } from '../../../src/platform/formats';
+import { Attendance } from '../../../src/model/quenta-core';
+import { TakeAttendanceInputsFor } from '../../../src/model/torv-mobile-registration';
 import { RegisterAttendanceUnit, TimeTableUnitList } from '../../../src/model/torv-mobile-slots';
+import { CardOnHoldText } from '../../../src/shell/card-on-hold';
+import type { FixtureSlot, FixtureStudent, HeldAttendance } from '../state';
 import { useTestServer } from '../test-support';
 
 const { url, ctl, call: post } = useTestServer();
@@ -87,12 +93,27 @@ const registration = (slot: string, mode: number, extra: Record<string, unknown>
   },
 });
 
-const registrationsOf = async (slot: string) =>
+const registrations = async () =>
   (
     (await (await fetch(`${url()}/__control/received`)).json()) as {
-      registrations: { Slot2Id: string }[];
+      registrations: HeldAttendance[];
     }
-  ).registrations.filter((r) => r.Slot2Id === slot);
+  ).registrations;
+const registrationsOf = async (slot: string) =>
+  (await registrations()).filter((r) => r.Slot2Id === slot);
+
+const fixture = <T>(name: string) =>
+  JSON.parse(readFileSync(new URL(`../fixtures/${name}.json`, import.meta.url), 'utf8')) as T[];
+
+const audit = (SlotId: string) => ({
+  inputs: {
+    SlotId,
+    DeviceId: 'dev-2',
+    DeviceModel: 'iPhone15,2',
+    DeviceOsVersion: 'iOS 17.5',
+    Token: '',
+  },
+});
 
 describe('the timetable of a day', () => {
   it("answers the server's day for the null date: the open slots by start time, then the others", async () => {
@@ -273,6 +294,36 @@ describe('registering attendance', () => {
     expect((await slotOf(cookie, 'SLOT-1002', 'ENR-1001-102')).unit.Status).toBe('PRESENT');
   });
 
+  it("takes the app's own record and holds only what the server owns", async () => {
+    await pinClock();
+    const sent = TakeAttendanceInputsFor(
+      'Pin',
+      { StudentId: 1001n, SlotId: 'SLOT-1001', BfrStartTime: 15, AftStartTime: 45 },
+      { DeviceID: 'dev-1', Model: 'Pixel 7', OSVersion: 'Android 14' },
+    );
+    const body = { inputs: { ...sent, NewAttendance: Attendance.toWire(sent.NewAttendance) } };
+    const answer = await call(TAKE, body, await ctl.session(501));
+    expect(answer.status).toBe(200);
+    expect(await registrationsOf('SLOT-1001')).toEqual([
+      {
+        ...(Attendance.toWire(Attendance.build({})) as object),
+        Id: answer.outputs.AttendanceId,
+        Slot2Id: 'SLOT-1001',
+        Student2Id: '1001',
+        PinAttendanceModeId: 3,
+        PinADeviceId: 'dev-1',
+        PinModel: 'Pixel 7',
+        PinOSVersion: 'Android 14',
+        // The server's date-times, not the device's.
+        PinDatetime: `${DAY}T10:00:00`,
+        CreatedDateTime: `${DAY}T10:00:00`,
+        isLate: false,
+        SentBfrStartTime: 15,
+        SentAftStartTime: 45,
+      },
+    ]);
+  });
+
   it.each([
     [
       'for another student',
@@ -295,33 +346,75 @@ describe('registering attendance', () => {
       { inputs: { ...registration('SLOT-1009', 1).inputs, BfrStartTime: 600 } },
       'AttendanceNotOpen',
     ],
+    // Members the app never sets: those of the spot check, of the other path, of the server.
+    [
+      'by beacon, carrying a spot check',
+      registration('SLOT-1001', 1, { AuditDateTime: `${DAY}T10:00:00`, AuditDeviceId: 'dev-1' }),
+      'RegistrationRefused',
+    ],
+    [
+      'by beacon, carrying the PIN members',
+      registration('SLOT-1001', 1, { PinAttendanceModeId: 3, PinADeviceId: 'dev-1' }),
+      'RegistrationRefused',
+    ],
+    [
+      'by PIN, carrying a beacon mode',
+      registration('SLOT-1001', 3, { BeaconAttendanceModeId: 1 }),
+      'RegistrationRefused',
+    ],
+    [
+      'with an id, lateness or sync of its own',
+      registration('SLOT-1001', 1, { Id: '77', isLate: true, IsSynced: true }),
+      'RegistrationRefused',
+    ],
+    // A record that does not fit the Attendance record.
+    ['with a member of its own', registration('SLOT-1001', 1, { Role: 'admin' }), 'BadRequest'],
+    [
+      'with a one-megabyte device model',
+      registration('SLOT-1001', 1, { BeaconModel: 'x'.repeat(1_000_000) }),
+      'BadRequest',
+    ],
+    [
+      'with a device id of 201 characters',
+      registration('SLOT-1001', 1, { BeaconDeviceId: 'x'.repeat(201) }),
+      'BadRequest',
+    ],
+    [
+      'with the student as a number',
+      registration('SLOT-1001', 1, { Student2Id: 1001 }),
+      'BadRequest',
+    ],
+    [
+      'with a date for a date-time',
+      registration('SLOT-1001', 1, { CreatedDateTime: DAY }),
+      'BadRequest',
+    ],
+    [
+      'with a mode as a text',
+      registration('SLOT-1001', 1, { BeaconAttendanceModeId: '1' }),
+      'BadRequest',
+    ],
   ])('%s is refused and registers nothing', async (_case, body, name) => {
     await pinClock();
-    const before = (
-      (await (await fetch(`${url()}/__control/received`)).json()) as { registrations: unknown[] }
-    ).registrations.length;
+    const before = await registrations();
     const answer = await call(TAKE, body, await ctl.session(501));
-    expect(answer.status).toBe(422);
-    expect(answer.error).toMatchObject({ kind: 'User', name: `TorvMobile.${name}` });
-    expect(answer.error?.message).toMatch(/\.$/);
-    const after = (
-      (await (await fetch(`${url()}/__control/received`)).json()) as { registrations: unknown[] }
-    ).registrations.length;
-    expect(after).toBe(before);
+    if (name === 'BadRequest') {
+      expect(answer.status).toBe(400);
+      expect(answer.error).toMatchObject({ kind: 'System', name: 'BadRequest' });
+      expect(answer.error?.message).toContain('"NewAttendance"');
+      expect(answer.error!.message.length).toBeLessThan(500);
+    } else {
+      expect(answer.status).toBe(422);
+      expect(answer.error).toMatchObject({ kind: 'User', name: `TorvMobile.${name}` });
+      expect(answer.error?.message).toMatch(/\.$/);
+    }
+    expect(await registrations()).toEqual(before);
+    const { unit } = await slotOf(await ctl.session(501), 'SLOT-1001', 'ENR-1001-101');
+    expect(unit).toMatchObject({ Status: 'PENDING', IsPinTaken: false });
   });
 });
 
 describe('spot checks', () => {
-  const audit = (SlotId: string) => ({
-    inputs: {
-      SlotId,
-      DeviceId: 'dev-2',
-      DeviceModel: 'iPhone15,2',
-      DeviceOsVersion: 'iOS 17.5',
-      Token: '',
-    },
-  });
-
   it('a slot pending its spot check becomes SPOT CHECK PRESENT; a second one is refused', async () => {
     await pinClock();
     const cookie = await ctl.session(501);
@@ -371,4 +464,61 @@ describe('the class PIN', () => {
     expect(answer.status).toBe(422);
     expect(answer.outputs).toEqual({});
   });
+});
+
+describe('a student whose pass is not registered', () => {
+  // Student 503 (id 1003), in a day where a second slot of the biology class is pending its spot
+  // check, so that each call below would go through but for the pass.
+  const day = (passRegistered: boolean) =>
+    ctl.scenario({
+      fixtures: {
+        settings: { serverNow: `${DAY}T10:00:00` },
+        students: fixture<FixtureStudent>('students').map((s) =>
+          s.UserId === 503 ? { ...s, IsStudentPassRegistered: passRegistered } : s,
+        ),
+        slots: [
+          ...fixture<FixtureSlot>('slots'),
+          {
+            Id: 'SLOT-2002',
+            ClassId: 'CLS-109',
+            Pin: '',
+            Day: 0,
+            TimeStart: '09:30:00',
+            TimeEnd: '11:00:00',
+            FacilityId: '3',
+            SpotCheckStart: '09:55:00',
+            SpotCheckEnd: '10:30:00',
+          },
+        ],
+        attendances: [
+          ...fixture<HeldAttendance>('attendances'),
+          { Id: '90', Slot2Id: 'SLOT-2002', Student2Id: '1003', BeaconAttendanceModeId: 1 },
+        ],
+      },
+    });
+
+  it.each([
+    ['the class PIN', GET_PIN, { inputs: { SlotID: 'SLOT-2001' } }],
+    ['a PIN registration', TAKE, registration('SLOT-2001', 3, { Student2Id: '1003' })],
+    ['a spot check', AUDIT, audit('SLOT-2002')],
+  ])(
+    'is refused %s with the on-hold text and nothing is held; once the pass is registered it goes through',
+    async (_case, endpoint, body) => {
+      await day(false);
+      const cookie = await ctl.session(503);
+      const before = await registrations();
+      const refused = await call(endpoint, body, cookie);
+      expect(refused.status).toBe(422);
+      expect(refused.error).toEqual({
+        kind: 'User',
+        name: 'TorvMobile.PassNotRegistered',
+        message: CardOnHoldText,
+      });
+      expect(refused.outputs).toEqual({});
+      expect(await registrations()).toEqual(before);
+
+      await day(true);
+      expect((await call(endpoint, body, cookie)).status).toBe(200);
+    },
+  );
 });

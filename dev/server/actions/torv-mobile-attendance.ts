@@ -2,7 +2,11 @@
 // module's MainFlow): the day's slots, the server's date, one slot, the registrations and spot
 // checks, and the class PIN. Every action answers for the session's student only: a slot whose
 // class the student is not enrolled in, an enrolment of someone else, or a registration for
-// another student is refused with a user error the student can read.
+// another student is refused with a user error the student can read. A student whose pass is not
+// registered gets no class PIN and registers nothing (the timetable's on-hold text), however the
+// attendance screen was opened. Of a registration record the server keeps the student, the slot
+// and the path's mode and device triple; a record that sets a member the app never sets (another
+// path's, the spot check's, the server's own) is refused, and the server fills its own members.
 //
 // The server's clock is the setting `serverNow` ("HH:mm:ss": that time of the machine's current
 // day, as the fixtures have it; a full date-time pins it; "" is the machine's clock). A slot's
@@ -19,6 +23,16 @@
 //   not registered, the slot is over                 "ABSENT"
 //   not registered                                   "PENDING"
 
+import {
+  Defaults,
+  TIME,
+  idKey,
+  isDefault,
+  membersProblem,
+  readDate,
+  wireOf,
+  type Members,
+} from '../members';
 import { ActionError, BadRequest, type ActionRegistry } from '../registry';
 import {
   studentByUserId,
@@ -32,7 +46,6 @@ import {
 
 const PATH = 'screenservices/TorvMobile/MainFlow';
 const NULL_DATE = '1900-01-01';
-const NULL_DATE_TIME = '1900-01-01T00:00:00';
 
 /** The attendance modes: Beacon, Pin, Online (Web is never registered from the app). */
 export const Mode = { Beacon: 1, Pin: 3, Online: 4 } as const;
@@ -44,6 +57,10 @@ export const Refusal = {
   NotRequired: 'Attendance is not taken for this class.',
   NotOpen: 'Attendance for this class is not open now.',
   NoSpotCheck: 'There is no spot check for this class now.',
+  NotTheServers: 'A registration cannot set what the server records itself.',
+  // The text the timetable shows when a slot is tapped with the pass not registered.
+  PassOnHold:
+    'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.',
 } as const;
 
 const refuse = (name: string, message: string) =>
@@ -64,18 +81,6 @@ function machineNow(): ServerNow {
     date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
     time: `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
   };
-}
-
-const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
-
-/** A calendar date "yyyy-MM-dd" that exists, or undefined. */
-export function readDate(text: unknown): string | undefined {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const t = new Date(Date.UTC(y, m - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d
-    ? text
-    : undefined;
 }
 
 export function serverNow(state: ServerState): ServerNow {
@@ -151,7 +156,7 @@ function heldFor(
 }
 
 const isAudited = (held: HeldAttendance) =>
-  typeof held.AuditDateTime === 'string' && held.AuditDateTime !== NULL_DATE_TIME;
+  typeof held.AuditDateTime === 'string' && held.AuditDateTime !== Defaults.dateTime;
 
 export function statusOf(state: ServerState, student: FixtureStudent, slot: FixtureSlot): string {
   if (slot.Status) return slot.Status;
@@ -171,6 +176,18 @@ function studentOf(state: ServerState, session: Session | null): FixtureStudent 
   const student = studentByUserId(state, session?.userId ?? 0);
   // The route answers only calls with a session; a session's user is always a fixture student.
   if (!student) throw refuse('NotOnTimetable', Refusal.NotOnTimetable);
+  return student;
+}
+
+/**
+ * The session's student, for an action that registers or hands out the class PIN: refused while
+ * the student's pass is not registered, whichever way the app reached the action.
+ */
+function registeringStudent(state: ServerState, session: Session | null): FixtureStudent {
+  const student = studentOf(state, session);
+  if (student.IsStudentPassRegistered === false) {
+    throw refuse('PassNotRegistered', Refusal.PassOnHold);
+  }
   return student;
 }
 
@@ -246,8 +263,71 @@ function registerAttendanceUnit(state: ServerState, student: FixtureStudent, slo
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+// ---- the registration record ----------------------------------------------------------
+
+/** The members of `NewAttendance`, an `Attendance` record in its wire form. */
+export const AttendanceMembers: Members = {
+  Id: 'longInteger',
+  Slot2Id: 'text',
+  Student2Id: 'longInteger',
+  BeaconAttendanceModeId: 'integer',
+  BeaconDeviceId: 'text',
+  BeaconModel: 'text',
+  BeaconOSVersion: 'text',
+  BeaconDatetime: 'dateTime',
+  PinAttendanceModeId: 'integer',
+  PinADeviceId: 'text',
+  PinModel: 'text',
+  PinOSVersion: 'text',
+  PinDatetime: 'dateTime',
+  isLate: 'boolean',
+  CreatedDateTime: 'dateTime',
+  AuditDateTime: 'dateTime',
+  AuditDeviceId: 'text',
+  AuditModel: 'text',
+  AuditOSVersion: 'text',
+  IsSynced: 'boolean',
+  SyncDateTime: 'dateTime',
+};
+
+/** The longest text a member of `NewAttendance` may hold. */
+export const AttendanceTextLength = 200;
+
+/** The members a registration path sets: its mode, its device triple and its date-time. */
+const PathMembers = {
+  beacon: {
+    mode: 'BeaconAttendanceModeId',
+    device: ['BeaconDeviceId', 'BeaconModel', 'BeaconOSVersion'],
+    at: 'BeaconDatetime',
+  },
+  pin: {
+    mode: 'PinAttendanceModeId',
+    device: ['PinADeviceId', 'PinModel', 'PinOSVersion'],
+    at: 'PinDatetime',
+  },
+} as const;
+
+/**
+ * Of a registration record, the app sets the student, the slot, the path's mode and device triple
+ * and the record's creation time on the device. Every other member is the server's (the id, the
+ * date-times, lateness, syncing), another path's or the spot check's, and must be left at its
+ * default.
+ */
+function setsWhatIsNotTheApps(
+  record: Record<string, unknown>,
+  path: (typeof PathMembers)[keyof typeof PathMembers],
+) {
+  const own = new Set<string>([
+    'Student2Id',
+    'Slot2Id',
+    'CreatedDateTime',
+    path.mode,
+    ...path.device,
+  ]);
+  return Object.entries(AttendanceMembers).some(
+    ([name, kind]) => !own.has(name) && !isDefault(kind, record[name]),
+  );
+}
 
 /** Whether a registration may use `mode` on this slot. */
 function allows(slot: FixtureSlot, mode: number): boolean {
@@ -309,7 +389,9 @@ export const torvMobileAttendanceActions: ActionRegistry = {
     },
   },
 
-  // One registration per student and slot: a repeat creates nothing and answers the first.
+  // One registration per student and slot: a repeat creates nothing and answers the first. The
+  // registration held is the server's own record: the session's student, the slot, the path's
+  // mode and device triple, the server's date-times and lateness.
   [`${PATH}/Attendance/ActionTakeAttendance`]: {
     needsSession: true,
     inputs: {
@@ -319,18 +401,26 @@ export const torvMobileAttendanceActions: ActionRegistry = {
       AttendanceModeId: 'integer',
       Token: 'string',
     },
+    inputsProblem({ NewAttendance }) {
+      const problem = membersProblem(NewAttendance, AttendanceMembers, {
+        textLength: AttendanceTextLength,
+      });
+      return problem && `"NewAttendance" ${problem}`;
+    },
     handler(inputs, session, state) {
-      const student = studentOf(state, session);
+      const student = registeringStudent(state, session);
       const record = inputs.NewAttendance as Record<string, unknown>;
-      if (String(record.Student2Id ?? '') !== String(student.Id)) {
+      if (idKey((record.Student2Id as string | undefined) ?? '0') !== String(student.Id)) {
         throw refuse('NotYourRegistration', Refusal.NotYourRegistration);
       }
       const { slot } = ownSlot(state, student, record.Slot2Id);
       const mode = inputs.AttendanceModeId as number;
-      const recordMode =
-        mode === Mode.Pin ? record.PinAttendanceModeId : record.BeaconAttendanceModeId;
-      if (!(Object.values(Mode) as number[]).includes(mode) || recordMode !== mode) {
+      const path = mode === Mode.Pin ? PathMembers.pin : PathMembers.beacon;
+      if (!(Object.values(Mode) as number[]).includes(mode) || record[path.mode] !== mode) {
         throw refuse('AttendanceModeRefused', Refusal.WrongMode);
+      }
+      if (setsWhatIsNotTheApps(record, path)) {
+        throw refuse('RegistrationRefused', Refusal.NotTheServers);
       }
       const first = heldFor(state, student, slot);
       if (first) return { outputs: { AttendanceId: first.Id, IsLate: first.isLate === true } };
@@ -344,12 +434,15 @@ export const torvMobileAttendanceActions: ActionRegistry = {
       const at = `${now.date}T${now.time}`;
       const isLate = minutesOf(now.time) > minutesOf(f.start) + f.aft;
       const held: HeldAttendance = {
-        ...(isObject(record) ? record : {}),
+        ...wireOf(AttendanceMembers, {}),
         Id: String(++lastId),
         Slot2Id: slot.Id,
         Student2Id: String(student.Id),
-        ...(mode === Mode.Pin ? { PinDatetime: at } : { BeaconDatetime: at }),
+        [path.mode]: mode,
+        ...Object.fromEntries(path.device.map((name) => [name, record[name] ?? ''])),
+        [path.at]: at,
         isLate,
+        CreatedDateTime: at,
         SentBfrStartTime: inputs.BfrStartTime as number,
         SentAftStartTime: inputs.AftStartTime as number,
       };
@@ -358,7 +451,8 @@ export const torvMobileAttendanceActions: ActionRegistry = {
     },
   },
 
-  // Only a slot pending its spot check; it becomes "SPOT CHECK PRESENT".
+  // Only a slot pending its spot check; it becomes "SPOT CHECK PRESENT". The spot-check members of
+  // a registration come from here alone.
   [`${PATH}/Attendance/ActionTakeAttendanceForAudit`]: {
     needsSession: true,
     inputs: {
@@ -369,7 +463,7 @@ export const torvMobileAttendanceActions: ActionRegistry = {
       Token: 'string',
     },
     handler(inputs, session, state) {
-      const student = studentOf(state, session);
+      const student = registeringStudent(state, session);
       const { slot } = ownSlot(state, student, inputs.SlotId);
       const held = heldFor(state, student, slot);
       if (!held || statusOf(state, student, slot) !== 'PENDING SPOT CHECK') {
@@ -386,12 +480,13 @@ export const torvMobileAttendanceActions: ActionRegistry = {
     },
   },
 
-  // The class PIN, handed out only while the slot is open for registration.
+  // The class PIN, handed out only while the slot is open for registration, to a student who may
+  // register.
   [`${PATH}/Attendance/ActionGetPin`]: {
     needsSession: true,
     inputs: { SlotID: 'string' },
     handler(inputs, session, state) {
-      const student = studentOf(state, session);
+      const student = registeringStudent(state, session);
       const { slot } = ownSlot(state, student, inputs.SlotID);
       const pin = slot.Pin !== '' && isOpen(state, factsOf(state, slot)) ? slot.Pin : '';
       return { outputs: { Pin: pin, HasPin: pin !== '' } };
