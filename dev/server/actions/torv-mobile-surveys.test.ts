@@ -98,9 +98,10 @@ describe('a send of answers', () => {
     const cookie = await ctl.session(501);
     const sent = await send(cookie, [
       answer('501', '4', { StudentName: 'somebody else' }),
-      // Unanswered questions go along with blanks and defaults; they are left out.
+      // Unanswered questions go along with blanks and defaults (or their own assignment); they
+      // are left out.
       answer('502', '', { SurveyMiniSlotStudentId: '0', StudentName: '' }),
-      answer('503', '   ', { SurveyMiniSlotStudentId: '0', StudentName: '' }),
+      answer('503', '   ', { StudentName: '' }),
     ]);
     expect(sent).toEqual({ status: 200, body: { outputs: {}, userId: 501 } });
     expect((await ctl.received()).surveyAnswers).toEqual({
@@ -112,26 +113,23 @@ describe('a send of answers', () => {
     expect(home.body.count).toBe(1);
   });
 
-  it('sent again for the same assignment replaces the answers', async () => {
-    const cookie = await ctl.session(501);
-    await send(cookie, [answer('501', '4'), answer('502', 'Yes')]);
-    expect((await send(cookie, [answer('503', '  fine ')])).status).toBe(200);
-    expect((await ctl.received()).surveyAnswers).toEqual({
-      '6001': [{ QuestionId: '503', Response: '  fine ', StudentName: 's2301001' }],
-    });
-  });
-
-  it.each([
+  it.each<[string, unknown[], unknown[]?]>([
     ['another student’s assignment', [answer('501', '4', { SurveyMiniSlotStudentId: '6002' })]],
     ['an unknown assignment', [answer('501', '4', { SurveyMiniSlotStudentId: '6999' })]],
+    [
+      'a blank item naming another student’s assignment',
+      [answer('501', '4'), answer('502', '', { SurveyMiniSlotStudentId: '6002', StudentName: '' })],
+    ],
     [
       'two assignments',
       [answer('501', '4'), answer('511', '4', { SurveyMiniSlotStudentId: '6003' })],
     ],
+    ['an assignment answered before', [answer('503', 'fine')], [answer('501', '4')]],
     ['no answer at all', [answer('501', ''), answer('503', ' ')]],
     ['an empty list', []],
     ['an answer that is not new', [answer('501', '4', { Id: '88' })]],
     ['a question of another survey', [answer('511', '4')]],
+    ['one question answered twice', [answer('501', '4'), answer('501', '5')]],
     ['a rating of 6', [answer('501', '6')]],
     ['a rating of 0', [answer('501', '0')]],
     ['a rating of "4.0"', [answer('501', '4.0')]],
@@ -139,8 +137,11 @@ describe('a send of answers', () => {
     ['a star rating for a yes/no question', [answer('502', '3')]],
     ['an open answer of 251 characters', [answer('503', 'x'.repeat(251))]],
     ['one bad answer beside a good one', [answer('501', '4'), answer('502', 'Maybe')]],
-  ])('with %s is refused as a user error and keeps nothing', async (_case, records) => {
+  ])('with %s is refused as a user error and keeps nothing', async (_case, records, earlier) => {
     const cookie = await ctl.session(501);
+    if (earlier) expect((await send(cookie, earlier)).status).toBe(200);
+    const kept = (await ctl.received()).surveyAnswers;
+    const pending = await listOf(cookie);
     const refused = await send(cookie, records);
     expect(refused.status).toBe(422);
     expect(refused.body.error).toMatchObject({
@@ -148,8 +149,8 @@ describe('a send of answers', () => {
       name: 'TorvMobile.SurveyResponseRefused',
     });
     expect((refused.body.error as { message: string }).message).not.toBe('');
-    expect((await ctl.received()).surveyAnswers).toEqual({});
-    expect(await listOf(cookie)).toEqual([6001n, 6003n]);
+    expect((await ctl.received()).surveyAnswers).toEqual(kept);
+    expect(await listOf(cookie)).toEqual(pending);
   });
 
   it('accepts an open answer of 250 characters and a question of another type left blank', async () => {

@@ -8,8 +8,8 @@
 // `Order`, `QuestionTypeId`, `Text`) and its `Assignments` to students (`Id`, `UserId`). A
 // scenario's entries are checked by `surveysProblem`.
 //
-// An assignment is pending until answers for it are stored. The answers live in the server's
-// state (per test scope) until a reset; a new send for the same assignment replaces them.
+// An assignment is pending until answers for it are stored; it is answered once, and a later send
+// for it is refused. The answers live in the server's state (per test scope) until a reset.
 
 import {
   idKey,
@@ -269,7 +269,11 @@ function answerProblem(typeId: number, response: string): string | undefined {
   }
 }
 
-/** The answers of one send to keep, after every check; raises a user error on the first failure. */
+/**
+ * The answers of one send to keep, after every check; raises a user error on the first failure.
+ * Every item counts for whose survey it is, blank or not: an answered item names its assignment,
+ * a question left out the null id or that same assignment.
+ */
 function answersToStore(
   state: ServerState,
   userId: number,
@@ -277,21 +281,30 @@ function answersToStore(
 ): { assignmentId: string; answers: StoredAnswer[] } {
   // A record without an answer is a question left out.
   const given = records.filter((r) => r.Response.trim() !== '');
-  const assignmentIds = new Set(given.map((r) => idKey(r.SurveyMiniSlotStudentId)));
   if (given.length === 0) refuse('No question has been answered.');
-  if (assignmentIds.size > 1) refuse('The answers must belong to one survey.');
-  const [assignmentId] = [...assignmentIds] as [string];
-  const found = assignmentById(state, assignmentId);
-  if (!found || found.assignment.UserId !== userId) refuse('This survey is not one of yours.');
+  const named = records.filter(
+    (r) => r.Response.trim() !== '' || idKey(r.SurveyMiniSlotStudentId) !== '0',
+  );
+  const assignmentIds = new Set(named.map((r) => idKey(r.SurveyMiniSlotStudentId)));
+  const assignments = [...assignmentIds].map((id) => assignmentById(state, id));
+  if (assignments.some((found) => !found || found.assignment.UserId !== userId))
+    refuse('This survey is not one of yours.');
+  if (assignments.length > 1) refuse('The answers must belong to one survey.');
+  const [found] = assignments as [Assignment];
+  if (isAnswered(state, found.assignment)) refuse('This survey has already been answered.');
   const student = studentByUserId(state, userId);
+  const answered = new Set<string>();
   return {
-    assignmentId,
+    assignmentId: idKey(found.assignment.Id),
     answers: given.map((record) => {
       if (idKey(record.Id) !== '0') refuse('An answer that was sent before cannot be changed.');
       const question = found.survey.Questions.find(
         (q) => idKey(q.QuestionId) === idKey(record.QuestionId),
       );
       if (!question) refuse(`Question ${record.QuestionId} is not a question of this survey.`);
+      if (answered.has(idKey(question.QuestionId)))
+        refuse(`"${question.Text}" is answered more than once.`);
+      answered.add(idKey(question.QuestionId));
       const problem = answerProblem(question.QuestionTypeId, record.Response);
       if (problem) refuse(`The answer to "${question.Text}" ${problem}.`);
       // The name sent is not trusted: the answer is the session's student's.
@@ -344,7 +357,8 @@ export const torvMobileSurveysActions: ActionRegistry = {
     },
   },
 
-  // Keeps the answers to one assignment of the session's student, replacing earlier ones.
+  // Keeps the answers to one pending assignment of the session's student; an assignment is
+  // answered once.
   [UPDATE_ACTION]: {
     needsSession: true,
     inputs: { QuestionResponses: 'array' },
