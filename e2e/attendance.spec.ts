@@ -15,6 +15,8 @@ const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPrep
 /** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
 const ROOM_BEACON = 'edd1ebeac04e5defa018';
 const LAB_BEACON = 'edd1ebeac04e5defa031';
+const ON_HOLD =
+  'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.';
 const NOT_IN_RANGE =
   'Your device is not in range. Please move near to the centre of the venue to try again.';
 
@@ -50,11 +52,19 @@ const registrationsOf = async (page: Page, slot: string) =>
   (await received(page)).registrations.filter((r) => r.Slot2Id === slot);
 const takes = async (page: Page) => (await received(page)).calls.filter((c) => c.endpoint === TAKE);
 
+/** A session for a fixture student in the browser, as a sign-in leaves it. */
+async function signedInAs(page: Page, userId: number) {
+  const session = await page.request.post('/__control/session', { data: { userId } });
+  expect(session.ok()).toBe(true);
+  await page.addInitScript(
+    (id) => localStorage.setItem('TorvMobile.SignedInUserId', id),
+    String(userId),
+  );
+}
+
 /** A session for the student 501 in the browser, and the timetable of its day. */
 async function openTimeTable(page: Page, device = 'android') {
-  const session = await page.request.post('/__control/session', { data: { userId: 501 } });
-  expect(session.ok()).toBe(true);
-  await page.addInitScript(() => localStorage.setItem('TorvMobile.SignedInUserId', '501'));
+  await signedInAs(page, 501);
   await page.goto(`/TorvMobile/TimeTable?device=${device}`);
   await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
   await expect(row(page, 'CS101').first()).toBeVisible();
@@ -278,9 +288,7 @@ test('the first fetch failing shows the error and no empty-day panel; a student 
   await page.request.post('/__control/scenario', {
     data: { answers: { [PREPARATION]: { status: 502, raw: 'Bad gateway', times: 1 } } },
   });
-  const session = await page.request.post('/__control/session', { data: { userId: 503 } });
-  expect(session.ok()).toBe(true);
-  await page.addInitScript(() => localStorage.setItem('TorvMobile.SignedInUserId', '503'));
+  await signedInAs(page, 503);
   await page.goto('/TorvMobile/TimeTable?device=android');
   await expect(feedback(page)).toHaveText(
     'The server could not be reached. Check your connection and try again.',
@@ -290,9 +298,7 @@ test('the first fetch failing shows the error and no empty-day panel; a student 
   await page.getByRole('button', { name: 'Next day' }).click();
   await page.getByRole('button', { name: 'Previous day' }).click();
   await row(page, 'BI105').click();
-  await expect(feedback(page)).toHaveText(
-    'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.',
-  );
+  await expect(feedback(page)).toHaveText(ON_HOLD);
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
 });
 
@@ -307,4 +313,35 @@ test("another student's slot address shows the server's refusal and registers no
   await expect(statusBox(page)).toHaveText('REGISTER ATTENDANCE');
   await expect(page.locator('.attendance__pin')).toBeDisabled();
   expect((await received(page)).registrations.filter((r) => r.Slot2Id === 'SLOT-2001')).toEqual([]);
+});
+
+test('a student whose pass is not registered, opening a slot by its address, gets the on-hold message for the class PIN and the beacon, and registers nothing', async ({
+  page,
+}) => {
+  await signedInAs(page, 503);
+  await page.goto(
+    '/TorvMobile/Attendance?SelectedDate=2026-01-05&StudentEnrollmentId=ENR-1003-109&SlotId=SLOT-2001&device=android',
+  );
+  await expect(page.getByRole('heading', { name: 'BI105' })).toBeVisible();
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '9090') await button(page, digit).click();
+  await expect(feedback(page)).toHaveText(ON_HOLD);
+  await expect(page.getByText('Class Pin')).toBeVisible();
+
+  // The beacon path: the lab's beacon is in range, and the server refuses the registration.
+  await page.getByRole('button', { name: 'Close message' }).click();
+  // The PIN view's back link is a button: it leaves the keypad, not the screen.
+  await button(page, 'Back').click();
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, LAB_BEACON);
+  await expect(feedback(page)).toHaveText(ON_HOLD);
+  await expect(statusBox(page)).toHaveCount(0);
+
+  const { calls, registrations } = await received(page);
+  expect(
+    calls
+      .filter((c) => /\/(ActionGetPin|ActionTakeAttendance)$/.test(c.endpoint))
+      .map((c) => `${c.endpoint.replace(/.*\/Action/, '')} ${c.status}`),
+  ).toEqual(['GetPin 422', 'TakeAttendance 422']);
+  expect(registrations.filter((r) => r.Slot2Id === 'SLOT-2001')).toEqual([]);
 });
