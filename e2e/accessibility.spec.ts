@@ -8,6 +8,7 @@ import { signIn, signInAtServer } from './sign-in';
 
 const ANDROID = 'device=android';
 const AMA = 501;
+const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
@@ -165,6 +166,17 @@ const rows: Row[] = [
       await openSignedIn(page, 'TimeTable');
       await slotRow(page, 'CS101').first().click();
       await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Attendance with the slot not loaded',
+    reach: async (page) => {
+      await page.request.post('/__control/scenario', {
+        data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+      });
+      await openSignedIn(page, 'TimeTable');
+      await slotRow(page, 'CS101').first().click();
+      await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
     },
   },
   {

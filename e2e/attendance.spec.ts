@@ -11,6 +11,8 @@ import { signIn } from './sign-in';
 type Page_ = Window & { NativeBridgeSimulator: SimulatorControl };
 
 const TAKE = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance';
+const GET_PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
+const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
 /** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
 const ROOM_BEACON = 'edd1ebeac04e5defa018';
@@ -159,6 +161,44 @@ test('a slot without beacon registers by button; a PIN slot takes the class PIN 
   expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
     expect.objectContaining({ PinAttendanceModeId: 3, BeaconAttendanceModeId: 0 }),
   ]);
+});
+
+test('a PIN corrected while the first is still checked: "Invalid Pin." for the first, PRESENT and one registration for the second', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_PIN]: { delayMs: 3000, times: 1 } } },
+  });
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '4812') await button(page, digit).click();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(feedback(page)).toHaveText('Invalid Pin.', { timeout: 5000 });
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect((await received(page)).calls.filter((c) => c.endpoint === GET_PIN)).toHaveLength(2);
+  expect(await takes(page)).toHaveLength(1);
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3 }),
+  ]);
+});
+
+test('the slot failing to load leaves no loading state; TRY AGAIN fetches it', async ({ page }) => {
+  await openTimeTable(page);
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+  });
+  await row(page, 'CS101').first().click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+  await expect(feedback(page)).toBeVisible();
+  await expect(page.getByText('The class could not be loaded.')).toBeVisible();
+  await expect(page.locator('[aria-busy]')).toHaveCount(0);
+  await button(page, 'TRY AGAIN').click();
+  await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+  await expect(page.locator('.attendance')).toContainText('REGISTER ATTENDANCE');
+  await expect(button(page, 'REGISTER ATTENDANCE')).toBeVisible();
+  await expect(page.locator('[aria-busy]')).toHaveCount(0);
 });
 
 test('a spot check by beacon; a beacon out of range; a 502 on registering, then a retry: one registration', async ({
