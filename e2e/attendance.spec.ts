@@ -52,14 +52,14 @@ const registrationsOf = async (page: Page, slot: string) =>
   (await received(page)).registrations.filter((r) => r.Slot2Id === slot);
 const takes = async (page: Page) => (await received(page)).calls.filter((c) => c.endpoint === TAKE);
 
-/** A session for the student 501 in the browser, and the timetable of its day. */
-async function openTimeTable(page: Page, device = 'android') {
+/** A session for the student 501 in the browser, and the timetable of its day (or of `day`). */
+async function openTimeTable(page: Page, device = 'android', day?: string) {
   const session = await page.request.post('/__control/session', { data: { userId: 501 } });
   expect(session.ok()).toBe(true);
   await page.addInitScript(() => localStorage.setItem('TorvMobile.SignedInUserId', '501'));
-  await page.goto(`/TorvMobile/TimeTable?device=${device}`);
+  await page.goto(`/TorvMobile/TimeTable?device=${device}${day ? `&SelectedDate=${day}` : ''}`);
   await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
-  await expect(row(page, 'CS101').first()).toBeVisible();
+  if (!day) await expect(row(page, 'CS101').first()).toBeVisible();
 }
 
 /** Opens a slot of the timetable and waits for its status. */
@@ -310,6 +310,38 @@ test('the timetable: the day band, the days before and after, the picker, a fail
   expect(
     (await received(page)).calls.filter((c) => c.endpoint === PREPARATION && c.status === 502),
   ).toHaveLength(1);
+});
+
+/** A pull to refresh: the content, at its top, dragged down far enough and let go. */
+async function pullToRefresh(page: Page) {
+  await page.locator('.content').evaluate((content) => {
+    const at = (clientY: number) => [
+      new Touch({ identifier: 1, target: content, clientX: 100, clientY }),
+    ];
+    content.dispatchEvent(new TouchEvent('touchstart', { touches: at(100) }));
+    content.dispatchEvent(new TouchEvent('touchmove', { touches: at(400) }));
+    content.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+  });
+}
+
+test("the timetable left open past midnight: a pull to refresh moves the band's, the panel's and the picker's today", async ({
+  page,
+}) => {
+  // A day without classes, the device's clock a minute before its end.
+  await page.clock.setFixedTime(new Date(2030, 5, 14, 23, 59));
+  await openTimeTable(page, 'android', '2030-06-14');
+  const band = page.locator('.time-table__date');
+  await expect(band).toHaveText('14 June 2030 (Today)');
+  await expect(page.getByText('There is no class for today, Have a good rest.')).toBeVisible();
+
+  await page.clock.setFixedTime(new Date(2030, 5, 15, 0, 1));
+  await pullToRefresh(page);
+  await expect(band).toHaveText('14 June 2030');
+  await expect(page.getByText('There is no class for the day, Have a good rest.')).toBeVisible();
+  await band.click();
+  await expect(page.locator('.ui-calendar__day--today')).toHaveAccessibleName(
+    'Saturday 15 June 2030',
+  );
 });
 
 test('the first fetch failing shows the error and no empty-day panel; a student with an unregistered pass gets the on-hold message', async ({
