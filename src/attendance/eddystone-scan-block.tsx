@@ -63,6 +63,7 @@ export function ScanBlockActions(
     StopScan(ctx, b.timers, 'TimeoutOnScan');
   });
 
+  // One set for the block's life: the scan start tells a block taking over a scan by it.
   const callbacks: ScanCallbacks = {
     Found: (String = '') => void b.handler(options.Found)(String),
     ScanError: (Message = '') => void b.handler(ScanError)(Message),
