@@ -153,6 +153,15 @@ const rows: Row[] = [
     },
   },
   {
+    // The badges of the day before: a late slot's light grey beside the amber of an excused one.
+    name: 'TimeTable of the day before',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await page.getByRole('button', { name: 'Previous day' }).click();
+      await expect(slotRow(page, 'MA120').locator('.ui-status-badge')).toHaveText('LATE');
+    },
+  },
+  {
     name: 'TimeTable with the date picker open',
     reach: async (page) => {
       await openSignedIn(page, 'TimeTable');
@@ -206,11 +215,6 @@ async function settled(page: Page) {
   );
 }
 
-// The timetable's status badges are white on the institution's status colours (amber, green,
-// orange-red, light grey), which fall short of the contrast AA asks for. They are the one known
-// exception, kept out of the contrast rule only; every other rule still checks them.
-const KnownContrastExceptions = ['.ui-status-badge'];
-
 for (const row of rows) {
   test(`${row.name} breaks no WCAG A or AA rule`, async ({ page }) => {
     await row.reach(page);
@@ -220,10 +224,7 @@ for (const row of rows) {
       .withTags(WCAG_A_AA)
       .disableRules(['color-contrast'])
       .analyze();
-    const contrast = await new AxeBuilder({ page })
-      .withRules(['color-contrast'])
-      .exclude(KnownContrastExceptions)
-      .analyze();
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
     const found = [...all.violations, ...contrast.violations].map((v) => ({
       rule: v.id,
       help: v.help,
