@@ -153,7 +153,7 @@ const rows: Row[] = [
     },
   },
   {
-    // The badges of the day before: a late slot's light grey beside the amber of an excused one.
+    // The badges of the day before: a late slot's light grey beside green and amber.
     name: 'TimeTable of the day before',
     reach: async (page) => {
       await openSignedIn(page, 'TimeTable');
