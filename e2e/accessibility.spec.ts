@@ -8,6 +8,7 @@ import { signIn, signInAtServer } from './sign-in';
 
 const ANDROID = 'device=android';
 const AMA = 501;
+const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
@@ -152,6 +153,15 @@ const rows: Row[] = [
     },
   },
   {
+    // The badges of the day before: a late slot's light grey beside green and amber.
+    name: 'TimeTable of the day before',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await page.getByRole('button', { name: 'Previous day' }).click();
+      await expect(slotRow(page, 'MA120').locator('.ui-status-badge')).toHaveText('LATE');
+    },
+  },
+  {
     name: 'TimeTable with the date picker open',
     reach: async (page) => {
       await openSignedIn(page, 'TimeTable');
@@ -165,6 +175,17 @@ const rows: Row[] = [
       await openSignedIn(page, 'TimeTable');
       await slotRow(page, 'CS101').first().click();
       await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Attendance with the slot not loaded',
+    reach: async (page) => {
+      await page.request.post('/__control/scenario', {
+        data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+      });
+      await openSignedIn(page, 'TimeTable');
+      await slotRow(page, 'CS101').first().click();
+      await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
     },
   },
   {
@@ -194,11 +215,6 @@ async function settled(page: Page) {
   );
 }
 
-// The timetable's status badges are white on the institution's status colours (amber, green,
-// orange-red, light grey), which fall short of the contrast AA asks for. They are the one known
-// exception, kept out of the contrast rule only; every other rule still checks them.
-const KnownContrastExceptions = ['.ui-status-badge'];
-
 for (const row of rows) {
   test(`${row.name} breaks no WCAG A or AA rule`, async ({ page }) => {
     await row.reach(page);
@@ -208,10 +224,7 @@ for (const row of rows) {
       .withTags(WCAG_A_AA)
       .disableRules(['color-contrast'])
       .analyze();
-    const contrast = await new AxeBuilder({ page })
-      .withRules(['color-contrast'])
-      .exclude(KnownContrastExceptions)
-      .analyze();
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
     const found = [...all.violations, ...contrast.violations].map((v) => ({
       rule: v.id,
       help: v.help,

@@ -11,6 +11,8 @@ import { signIn } from './sign-in';
 type Page_ = Window & { NativeBridgeSimulator: SimulatorControl };
 
 const TAKE = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance';
+const GET_PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
+const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
 /** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
 const ROOM_BEACON = 'edd1ebeac04e5defa018';
@@ -62,12 +64,12 @@ async function signedInAs(page: Page, userId: number) {
   );
 }
 
-/** A session for the student 501 in the browser, and the timetable of its day. */
-async function openTimeTable(page: Page, device = 'android') {
+/** A session for the student 501 in the browser, and the timetable of its day (or of `day`). */
+async function openTimeTable(page: Page, device = 'android', day?: string) {
   await signedInAs(page, 501);
-  await page.goto(`/TorvMobile/TimeTable?device=${device}`);
+  await page.goto(`/TorvMobile/TimeTable?device=${device}${day ? `&SelectedDate=${day}` : ''}`);
   await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
-  await expect(row(page, 'CS101').first()).toBeVisible();
+  if (!day) await expect(row(page, 'CS101').first()).toBeVisible();
 }
 
 /** Opens a slot of the timetable and waits for its status. */
@@ -169,6 +171,44 @@ test('a slot without beacon registers by button; a PIN slot takes the class PIN 
   expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
     expect.objectContaining({ PinAttendanceModeId: 3, BeaconAttendanceModeId: 0 }),
   ]);
+});
+
+test('a PIN corrected while the first is still checked: "Invalid Pin." for the first, PRESENT and one registration for the second', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_PIN]: { delayMs: 3000, times: 1 } } },
+  });
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '4812') await button(page, digit).click();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(feedback(page)).toHaveText('Invalid Pin.', { timeout: 5000 });
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect((await received(page)).calls.filter((c) => c.endpoint === GET_PIN)).toHaveLength(2);
+  expect(await takes(page)).toHaveLength(1);
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3 }),
+  ]);
+});
+
+test('the slot failing to load leaves no loading state; TRY AGAIN fetches it', async ({ page }) => {
+  await openTimeTable(page);
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+  });
+  await row(page, 'CS101').first().click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+  await expect(feedback(page)).toBeVisible();
+  await expect(page.getByText('The class could not be loaded.')).toBeVisible();
+  await expect(page.locator('[aria-busy]')).toHaveCount(0);
+  await button(page, 'TRY AGAIN').click();
+  await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+  await expect(page.locator('.attendance')).toContainText('REGISTER ATTENDANCE');
+  await expect(button(page, 'REGISTER ATTENDANCE')).toBeVisible();
+  await expect(page.locator('[aria-busy]')).toHaveCount(0);
 });
 
 test('a spot check by beacon; a beacon out of range; a 502 on registering, then a retry: one registration', async ({
@@ -280,6 +320,38 @@ test('the timetable: the day band, the days before and after, the picker, a fail
   expect(
     (await received(page)).calls.filter((c) => c.endpoint === PREPARATION && c.status === 502),
   ).toHaveLength(1);
+});
+
+/** A pull to refresh: the content, at its top, dragged down far enough and let go. */
+async function pullToRefresh(page: Page) {
+  await page.locator('.content').evaluate((content) => {
+    const at = (clientY: number) => [
+      new Touch({ identifier: 1, target: content, clientX: 100, clientY }),
+    ];
+    content.dispatchEvent(new TouchEvent('touchstart', { touches: at(100) }));
+    content.dispatchEvent(new TouchEvent('touchmove', { touches: at(400) }));
+    content.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+  });
+}
+
+test("the timetable left open past midnight: a pull to refresh moves the band's, the panel's and the picker's today", async ({
+  page,
+}) => {
+  // A day without classes, the device's clock a minute before its end.
+  await page.clock.setFixedTime(new Date(2030, 5, 14, 23, 59));
+  await openTimeTable(page, 'android', '2030-06-14');
+  const band = page.locator('.time-table__date');
+  await expect(band).toHaveText('14 June 2030 (Today)');
+  await expect(page.getByText('There is no class for today, Have a good rest.')).toBeVisible();
+
+  await page.clock.setFixedTime(new Date(2030, 5, 15, 0, 1));
+  await pullToRefresh(page);
+  await expect(band).toHaveText('14 June 2030');
+  await expect(page.getByText('There is no class for the day, Have a good rest.')).toBeVisible();
+  await band.click();
+  await expect(page.locator('.ui-calendar__day--today')).toHaveAccessibleName(
+    'Saturday 15 June 2030',
+  );
 });
 
 test('the first fetch failing shows the error and no empty-day panel; a student with an unregistered pass gets the on-hold message', async ({

@@ -253,6 +253,28 @@ for (const c of busyCases) {
   });
 }
 
+test("the scan button keeps its size while it scans, below the header's curve", async ({
+  page,
+}) => {
+  await signInAtServer(page, AMA);
+  await page.goto(`/TorvMobile/TimeTable?${ANDROID}`);
+  await page
+    .locator('.time-table__row', { has: page.getByText('CS101', { exact: true }) })
+    .first()
+    .click();
+  const scan = page.getByRole('button', { name: 'REGISTER ATTENDANCE', exact: true });
+  await expect(scan).toBeVisible();
+  // The screen has slid in and the slot has arrived.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const curve = await box(page.locator('.attendance__half-circle'));
+  const before = await box(scan);
+  await scan.click();
+  await expect(scan.locator('[data-scanning]')).toBeVisible();
+  const scanning = await box(scan);
+  expect(scanning).toEqual(before);
+  expect(scanning.y).toBeGreaterThanOrEqual(curve.y + curve.height);
+});
+
 test('LOG IN, Enable and Delete have one shape', async ({ page }) => {
   const shape = (locator: Locator) =>
     locator.evaluate((button) => {

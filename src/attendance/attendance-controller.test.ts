@@ -57,6 +57,8 @@ const flush = async (times = 5) => {
   for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+type Controller = Awaited<ReturnType<typeof open>>['c'];
+
 let scopes: Scope<AttendanceParams>[] = [];
 afterEach(() => {
   for (const s of scopes) s.destroy();
@@ -271,6 +273,26 @@ describe('the register area', () => {
     },
   );
 
+  it('after a first fetch that failed: no loading state, and a new try shows the slot', async () => {
+    let failing = true;
+    const { c, calls, errors } = await open({
+      data: () => {
+        if (failing) throw new ConnectionError();
+        return { outputs: { Out1: slot() } };
+      },
+    });
+    expect(errors).toHaveLength(1);
+    expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, true]);
+    expect(c.RegisterArea.value).toEqual(box('REGISTER ATTENDANCE'));
+    failing = false;
+    const retry = c.RetryGetData();
+    expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([true, false]);
+    await retry;
+    expect(calls(GetData.endpoint)).toHaveLength(2);
+    expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, false]);
+    expect(c.RegisterArea.value).toEqual(scan('attendance'));
+  });
+
   it('before the slot has arrived: the grey box and a disabled PIN button reading NOT AVAILABLE', async () => {
     const { c } = await open({ data: () => new Promise(() => {}) });
     expect(c.IsLoading.value).toBe(true);
@@ -387,21 +409,31 @@ describe('a registration by beacon or button', () => {
     },
   );
 
-  it('a failed refresh after the registration keeps the slot shown and the guard', async () => {
-    let fetches = 0;
-    const { c, calls, errors } = await open({
-      data: () => {
-        fetches += 1;
-        if (fetches > 1) throw new ConnectionError();
-        return { outputs: { Out1: slot() } };
-      },
-    });
-    await c.BeaconsOnRegionEntered(false);
-    expect(errors).toHaveLength(1);
-    expect(c.Out1.value.Status).toBe('PENDING');
-    await c.BeaconsOnRegionEntered(false);
-    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
-  });
+  it.each([
+    ['a registration', (c: Controller) => c.BeaconsOnRegionEntered(false), TakeAttendance],
+    ['a spot check', (c: Controller) => c.BeaconsOnRegionEnteredForAudit(), TakeAttendanceForAudit],
+  ])(
+    'a failed refresh after %s keeps the slot shown and places a fresh block, whose sighting sends again',
+    async (_case, register, action) => {
+      let fetches = 0;
+      const { c, calls, errors } = await open({
+        data: () => {
+          fetches += 1;
+          if (fetches === 2) throw new ConnectionError();
+          return { outputs: { Out1: slot({ Status: fetches > 2 ? 'PRESENT' : 'PENDING' }) } };
+        },
+      });
+      const key = c.ScanBlockKey.value;
+      await register(c);
+      expect(errors).toHaveLength(1);
+      expect(c.Out1.value.Status).toBe('PENDING');
+      expect(c.ScanBlockKey.value).not.toBe(key);
+      await register(c);
+      expect(calls(action.endpoint)).toHaveLength(2);
+      expect(c.Out1.value.Status).toBe('PRESENT');
+      expect(errors).toHaveLength(1);
+    },
+  );
 
   it('spot checks have no guard; a failed one places a new block', async () => {
     let failing = false;
@@ -454,7 +486,7 @@ const registrationCalls = (calls: (endpoint: string) => FakeCall[]) =>
 
 describe('the class PIN', () => {
   type Outcome = { message: string | null; kind?: number; registered: boolean; pinMode: boolean };
-  const pinView = (c: Awaited<ReturnType<typeof open>>['c']) => {
+  const pinView = (c: Controller) => {
     c.TogglePinMode();
     expect(c.IsPinMode.value).toBe(true);
   };
@@ -567,29 +599,52 @@ describe('the class PIN', () => {
     expect(c.IsPinMode.value).toBe(false);
   });
 
-  it('a PIN typed while the first is still handled is dropped', async () => {
-    let answer: () => void = () => {};
-    const { c, calls } = await open({
+  it('a corrected PIN typed while the first is still checked registers; the first is invalid', async () => {
+    let answerFirst: () => void = () => {};
+    const answer = { outputs: { Pin: '4821', HasPin: true } };
+    const { c, calls, ctx } = await open({
       pin: () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ outputs: { Pin: '4821', HasPin: true } });
-        }),
+        calls(GetPin.endpoint).length === 1
+          ? new Promise((resolve) => (answerFirst = () => resolve(answer)))
+          : answer,
+    });
+    pinView(c);
+    const first = c.PinOnClick('4812');
+    await flush();
+    await c.PinOnClick('4821');
+    expect(calls(GetPin.endpoint)).toHaveLength(2);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+    expect(c.Out1.value.Status).toBe('PRESENT');
+    expect(c.IsPinMode.value).toBe(false);
+    expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.AttendanceTaken);
+    answerFirst();
+    await first;
+    expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.InvalidPin);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+    expect(c.IsPinMode.value).toBe(false);
+  });
+
+  it('a PIN that matches while an earlier match is being registered sends nothing more', async () => {
+    let registered: () => void = () => {};
+    const { c, calls } = await open({
+      take: () =>
+        new Promise((resolve) => (registered = () => resolve({ outputs: { AttendanceId: '7' } }))),
     });
     pinView(c);
     const first = c.PinOnClick('4821');
     await flush();
     await c.PinOnClick('4821');
-    answer();
-    await first;
-    expect(calls(GetPin.endpoint)).toHaveLength(1);
-    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
-    expect(c.IsPinMode.value).toBe(false);
-    // Handled: the next PIN is heard again.
-    pinView(c);
-    const next = c.PinOnClick('1111');
-    await flush();
-    answer();
-    await next;
     expect(calls(GetPin.endpoint)).toHaveLength(2);
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+    registered();
+    await first;
+    expect(c.IsPinMode.value).toBe(false);
+    // Registered: a PIN typed now is checked and sent again.
+    pinView(c);
+    const next = c.PinOnClick('4821');
+    await flush();
+    registered();
+    await next;
+    expect(calls(TakeAttendance.endpoint)).toHaveLength(2);
   });
 });

@@ -3,14 +3,17 @@
 // button; the status the server reports afterwards replaces the register area.
 //
 // One beacon-or-button registration is sent per visit (a second sighting or tap while the first
-// is under way sends nothing). When that registration fails, the guard is released and a fresh
-// scanning block is placed, so that the student can try again as the error message asks: the
-// block raises its sighting only once in its life. A failed spot check gets a fresh block too.
-// Spot checks and PINs have no such guard, but a PIN typed while an earlier one is still being
-// handled is dropped: two in flight would register twice and flip the view back into the keypad.
+// is under way sends nothing). When that registration fails, or the refresh after it, the guard
+// is released and a fresh scanning block is placed, so that the student can try again as the
+// error message asks: the block raises its sighting only once in its life, and the server
+// answers a repeat with the first registration. A spot check that fails, or whose refresh
+// fails, gets a fresh block too. Spot checks and PINs have no such guard: every typed PIN is
+// checked with its own `GetPin`, but a PIN that matches while an earlier match is still being
+// registered sends nothing, as two would register twice and flip the view back into the keypad.
 //
 // No action handles errors itself: a failing call ends the action and goes to the flow's error
-// handler; what the action changed before stays.
+// handler; what the action changed before stays. A first fetch that failed leaves no loading
+// placeholders; the view offers to fetch again.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -100,6 +103,8 @@ export const AttendanceTexts = {
   AttendanceTaken: 'Attendance taken successfully',
   InvalidPin: 'Invalid Pin.',
   PinNotAvailable: 'Pin is not available',
+  NotLoaded: 'The class could not be loaded.',
+  TryAgain: 'TRY AGAIN',
 } as const;
 
 /** The Android permissions asked for, in this order. */
@@ -180,7 +185,8 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
   const ScanBlockKey = signal(0);
   /** The bands' sizes once `OnRender` has measured the window; null before. */
   const Bands = signal<{ band: number; inner: number } | null>(null);
-  let pinInFlight = false;
+  /** A matched PIN's registration is under way. */
+  let pinRegistrationInFlight = false;
 
   const GetDataFetch = s.fetch(
     'GetData',
@@ -226,6 +232,17 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     },
   });
 
+  /** Places the scanning block afresh: a spent one would scan and find nothing it reports. */
+  const PlaceScanBlockAfresh = (): void => {
+    ScanBlockKey.value = ScanBlockKey.peek() + 1;
+  };
+
+  /** Fetches the slot again, after a first fetch that failed. */
+  const RetryGetData = async (): Promise<void> => {
+    if (!s.alive) return;
+    await guard(RefreshData(GetDataFetch));
+  };
+
   const TogglePinMode = (): void => {
     if (!s.alive) return;
     IsPinMode.value = !IsPinMode.peek();
@@ -248,12 +265,12 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     const sent = ctx.server.InvokeServerAction(TakeAttendance, inputs);
     try {
       await guard(sent);
+      await guard(RefreshData(GetDataFetch));
     } catch (error) {
       AttendanceRegisterCount.value = 0;
-      ScanBlockKey.value = ScanBlockKey.peek() + 1;
+      PlaceScanBlockAfresh();
       throw error;
     }
-    await guard(RefreshData(GetDataFetch));
   };
 
   const BeaconsOnRegionEnteredForAudit = async (): Promise<void> => {
@@ -264,35 +281,36 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     );
     try {
       await guard(sent);
+      await guard(RefreshData(GetDataFetch));
     } catch (error) {
-      ScanBlockKey.value = ScanBlockKey.peek() + 1;
+      PlaceScanBlockAfresh();
       throw error;
     }
-    await guard(RefreshData(GetDataFetch));
   };
 
   const PinOnClick = async (Pin: string): Promise<void> => {
-    if (!s.alive || pinInFlight) return;
-    pinInFlight = true;
+    if (!s.alive) return;
+    const unit = Out1.peek();
+    const inputs = TakeAttendanceInputsFor('Pin', unit, device(), { clock: ctx.clock });
+    const answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
+    if (!answer.HasPin) {
+      ctx.feedback.ShowFeedback(AttendanceTexts.PinNotAvailable, FeedbackKind.Warning);
+      return;
+    }
+    if (Pin !== answer.Pin) {
+      ctx.feedback.ShowFeedback(AttendanceTexts.InvalidPin, FeedbackKind.Error);
+      TimeoutCloseFeedback(ctx, { Timeout: 5000 });
+      return;
+    }
+    if (pinRegistrationInFlight) return;
+    pinRegistrationInFlight = true;
     try {
-      const unit = Out1.peek();
-      const inputs = TakeAttendanceInputsFor('Pin', unit, device(), { clock: ctx.clock });
-      const answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
-      if (!answer.HasPin) {
-        ctx.feedback.ShowFeedback(AttendanceTexts.PinNotAvailable, FeedbackKind.Warning);
-        return;
-      }
-      if (Pin !== answer.Pin) {
-        ctx.feedback.ShowFeedback(AttendanceTexts.InvalidPin, FeedbackKind.Error);
-        TimeoutCloseFeedback(ctx, { Timeout: 5000 });
-        return;
-      }
       await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
       await guard(RefreshData(GetDataFetch));
       TogglePinMode();
       ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
     } finally {
-      pinInFlight = false;
+      pinRegistrationInFlight = false;
     }
   };
 
@@ -324,11 +342,18 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     Bands,
     GetData: GetDataFetch,
     Out1,
-    IsLoading: computed(() => !GetDataFetch.hasResult.value),
+    IsLoading: computed(
+      () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'fetching',
+    ),
+    /** The first fetch failed and none has succeeded since. */
+    IsNotLoaded: computed(
+      () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'failed',
+    ),
     UrlList: computed(() => UrlListOf(Out1.value)),
     RegisterArea,
     PinCaption: computed(() => PinCaptionOf(Out1.value)),
     TogglePinMode,
+    RetryGetData,
     BeaconsOnRegionEntered,
     BeaconsOnRegionEnteredForAudit,
     PinOnClick,

@@ -2,12 +2,14 @@
 // view shows the slot's card, the register area (the scanning block, the plain button, or the
 // status box) with its caution text, "OR", and the class-PIN button; the PIN view shows only the
 // keypad. The scanning block is placed afresh whenever the controller says so (a new status, a
-// failed registration), as a block raises its sighting once in its life.
+// failed registration or refresh), as a block raises its sighting once in its life. When the
+// slot could not be fetched, a panel with a new try takes the card's place.
 
 import { FormatDateTimeText } from '../platform/date-text';
 import { defineScreen, type ViewController } from '../platform/runtime';
 import { Button, classNames, Icon, Link, Text } from '../platform/ui';
 import { PageTitle } from '../platform/ui/page-title';
+import { EmptyState } from '../shell/empty-state';
 import { Layout } from '../shell/layout/layout';
 import { AttendanceController, AttendanceTexts } from './attendance-controller';
 import { EddyStoneAttendancePlugin } from './eddystone-attendance-plugin';
@@ -23,7 +25,25 @@ export function CardTimesText(TimeStart: string, TimeEnd: string): string {
 
 const px = (value: number | undefined) => (value === undefined ? undefined : `${value}px`);
 
+/** In place of the card after a first fetch that failed: what happened, and a new try. */
+function NotLoadedCard({ c }: { c: AttendanceView }) {
+  return (
+    <div class="attendance__card">
+      <EmptyState
+        actions={
+          <Button variant="secondary" onClick={() => void c.RetryGetData()}>
+            {AttendanceTexts.TryAgain}
+          </Button>
+        }
+      >
+        <Text as="p">{AttendanceTexts.NotLoaded}</Text>
+      </EmptyState>
+    </div>
+  );
+}
+
 function SlotCard({ c }: { c: AttendanceView }) {
+  if (c.IsNotLoaded.value) return <NotLoadedCard c={c} />;
   const unit = c.Out1.value;
   const loading = c.IsLoading.value;
   return (

@@ -145,6 +145,25 @@ describe('Found', () => {
     expect(t.feedback()).toBeNull();
   });
 
+  it('a block handed a scan the last one could not stop hears every id afresh', async () => {
+    const spent = await setup();
+    spent.scanner.failStop('Scanner busy');
+    await spent.tap();
+    spent.scanner.sight(A);
+    await spent.block.pass();
+    expect(spent.raised).toEqual(['OnFound']);
+    await spent.block.hide();
+    expect(spent.scanner.scanning()).toBe(true);
+    const earlier = spent.lines().length;
+
+    const next = await setup({ ctx: spent.ctx });
+    await next.tap();
+    spent.scanner.sight(A);
+    await next.block.pass();
+    expect(next.raised).toEqual(['OnFound']);
+    expect(next.lines().slice(earlier)).toEqual([first(A), find(A), other(B, A), other(C, A)]);
+  });
+
   it('compares the empty text when called back without an id', async () => {
     const t = await setup({ UrlList: [A] });
     await t.tap();

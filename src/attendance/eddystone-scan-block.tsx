@@ -12,6 +12,7 @@ import type { Platform } from '../platform/context';
 import { FeedbackKind } from '../platform/feedback';
 import { ScreenAliveGuard, type Scope } from '../platform/runtime';
 import { Button } from '../platform/ui/button';
+import { classNames } from '../platform/ui/class-names';
 import { Icon } from '../platform/ui/icon';
 import { TimeoutCloseFeedback } from './eddystone-beacon';
 import { Init, StopScan, type ScanCallbacks } from './eddystone-scan';
@@ -63,6 +64,7 @@ export function ScanBlockActions(
     StopScan(ctx, b.timers, 'TimeoutOnScan');
   });
 
+  // One set for the block's life: the scan start tells a block taking over a scan by it.
   const callbacks: ScanCallbacks = {
     Found: (String = '') => void b.handler(options.Found)(String),
     ScanError: (Message = '') => void b.handler(ScanError)(Message),
@@ -86,7 +88,10 @@ export interface ScanButtonProps {
   isBlock?: boolean;
 }
 
-/** The scan button: always enabled; the spinner while a scan runs, else `DisplayText`. */
+/**
+ * The scan button: always enabled; the spinner while a scan runs, else `DisplayText`. The text
+ * stays in place, hidden, under the spinner, so that the button keeps its size while it scans.
+ */
 export function ScanButton({
   IsEddyStoneLoading,
   StartBeaconScan,
@@ -101,6 +106,9 @@ export function ScanButton({
       className="btn OrangeAttendance eddystone-scan__button"
       onClick={() => void StartBeaconScan()}
     >
+      <span class={classNames('eddystone-scan__text', scanning && 'eddystone-scan__text--hidden')}>
+        {DisplayText}
+      </span>
       {scanning ? (
         <>
           <span class="eddystone-scan__spinner" data-scanning="true">
@@ -109,9 +117,7 @@ export function ScanButton({
           {/* The button keeps its name for assistive technology while the spinner shows. */}
           <span class="ui-visually-hidden">{DisplayText}</span>
         </>
-      ) : (
-        <span class="eddystone-scan__text">{DisplayText}</span>
-      )}
+      ) : null}
     </Button>
   );
 }

@@ -5,7 +5,8 @@
 // `Init` reports a beacon's Eddystone-UID namespace as 20 lower-case hex digits, the form in
 // which the venues' `NameSpace` values are stored, and each distinct namespace once per scan.
 // Run while its scan runs, it keeps that scan, hands its reports to the latest callbacks and
-// restarts the time-out. A start that fails at once (no bridge, no plugin, a throw) is reported
+// restarts the time-out; a block that takes the scan over from another (one whose stop request
+// failed) hears every namespace afresh, those reported to the other block included. A start that fails at once (no bridge, no plugin, a throw) is reported
 // through `ScanError`, like a failure the scanner reports later.
 //
 // The comparison lines of the scanning block go to the server's log in the order written, one
@@ -114,6 +115,7 @@ export function Init(
   timers.clearTimeout(state.AttendanceTimeout);
   state.AttendanceTimeout = timers.setTimeout(TimeoutDuration, () => callbacks.TimeoutOnScan());
   if (state.scan !== null) {
+    if (state.scan.callbacks !== callbacks) state.scan.seen.clear();
     state.scan.callbacks = callbacks;
     return;
   }

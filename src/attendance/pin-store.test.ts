@@ -48,7 +48,11 @@ async function setup(device: 'android' | 'none', rows: PinCodeUser[], userId = U
         (r) => r.PinCode,
       )
     )[0];
-  return { ctx, keyStore, pinOf };
+  const allRows = () =>
+    ctx.store.RunLocalQuery('SELECT * FROM "PinCodeUser" ORDER BY "Id"', [], (r) =>
+      PinCodeUserTable.decodeRow(r),
+    );
+  return { ctx, keyStore, pinOf, allRows };
 }
 
 describe('HasPin', () => {
@@ -118,13 +122,18 @@ describe('ResetPin', () => {
     expect(await t.pinOf(502)).toBe('4821');
   });
 
+  // Row 0 among them: an update by the key of the empty row would blank it.
   it.each([
-    { case: 'an inactive row', rows: [row({ Is_Active: false })], userId: USER },
-    { case: 'nobody signed in', rows: [row({ Id: 0 }), row({})], userId: 0 },
+    {
+      case: 'an inactive row',
+      rows: [row({ Id: 0, Name: 'Zed' }), row({ Is_Active: false })],
+      userId: USER,
+    },
+    { case: 'nobody signed in', rows: [row({ Id: 0, Name: 'Zed' }), row({})], userId: 0 },
   ])('changes nothing for $case', async ({ rows, userId }) => {
     const t = await setup('none', rows, userId);
     expect(await ResetPin(t.ctx)).toEqual({ ErrorMessage: '' });
-    expect(await t.pinOf(USER)).toBe('4821');
+    expect(await t.allRows()).toEqual(rows);
   });
 
   it('returns the message of any other failure, logged as "ResetPin.ResetPin"; a system error goes on', async () => {

@@ -67,8 +67,12 @@ export function ResetPin(ctx: Platform): Promise<{ ErrorMessage: string }> {
         const removed = await RemoveKey(ctx, entry(ctx));
         if (!removed.Success) ErrorMessage = removed.Error.ErrorMessage;
       } else {
-        const row = await currentRow(ctx);
-        await ctx.store.UpdateLocalRecord(PinCodeUserTable, { ...row, PinCode: '' });
+        // Without an active row of the user nothing changes: an update by the empty row's key 0
+        // would blank a row that has that id.
+        const [row] = await GetLocalUser(ctx);
+        if (row) {
+          await ctx.store.UpdateLocalRecord(PinCodeUserTable, { ...row.PinCodeUser, PinCode: '' });
+        }
       }
       return { ErrorMessage };
     },

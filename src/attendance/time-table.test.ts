@@ -37,6 +37,8 @@ interface Day {
 
 interface OpenOptions {
   params?: Partial<TimeTableParams>;
+  /** The device's clock at opening. */
+  now?: Date;
   /** The answer of each `Preparation` call; the server's day echoes the date asked for. */
   preparation?: FakeHandler;
   day?: Day;
@@ -63,7 +65,7 @@ function dayAnswer({ open = [], others = [], pass = true }: Day = {}): FakeHandl
 async function open(options: OpenOptions = {}) {
   const ctx = createTestPlatform({
     userId: 501,
-    now: new Date(2026, 0, 5, 9, 0, 0),
+    now: options.now ?? new Date(2026, 0, 5, 9, 0, 0),
     screens: { ...AttendanceScreens, HomeScreen: { RequireSignedIn: true } },
     server: {
       [Preparation.endpoint]: options.preparation ?? dayAnswer(options.day),
@@ -205,6 +207,30 @@ describe('each fetch', () => {
     for (let i = 0; i < 5; i++) await flush();
     expect(ctx.history.location).toBe('/TorvMobile/TimeTable?IsFromHome=True');
     expect(ctx.fakeServer.calls.map((call) => call.endpoint)).toEqual([Preparation.endpoint]);
+  });
+
+  it("reads the device's date afresh: opened at 23:59, refreshed two minutes later", async () => {
+    const { c, ctx } = await open({
+      now: new Date(2026, 0, 5, 23, 59, 0),
+      params: { SelectedDate: SERVER_DAY },
+    });
+    const shown = () => [
+      DateBandText(c.SelectedDate.value, c.Today.value),
+      NoClassText(c.SelectedDate.value, c.Today.value),
+      c.Today.value,
+    ];
+    expect(shown()).toEqual([
+      '05 January 2026 (Today)',
+      'There is no class for today, Have a good rest.',
+      '2026-01-05',
+    ]);
+    ctx.clock.advance(2 * 60_000);
+    await c.LayoutOnPullToRefresh();
+    expect(shown()).toEqual([
+      '05 January 2026',
+      'There is no class for the day, Have a good rest.',
+      '2026-01-06',
+    ]);
   });
 
   it('a failed fetch keeps the lists and the day asked for, opens nothing and reports', async () => {

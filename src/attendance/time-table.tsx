@@ -11,7 +11,7 @@
 // after one failed, where it would tell a student with classes that there are none; the arrows
 // and pull to refresh fetch again.
 
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { CardOnHoldText } from '../shell/card-on-hold';
 import { EmptyState } from '../shell/empty-state';
 import { Layout } from '../shell/layout/layout';
@@ -122,16 +122,20 @@ export function BadgeColourOf(Status: string): StatusBadgeColour {
 export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
   const { IsFromHome, SelectedDate } = s.inputs;
   const IsShowCalendar = signal(false);
+  /** The device's date, read afresh at every fetch: a screen left open past midnight follows. */
+  const Today = signal(TodayDate(ctx.clock));
   const guard = <T,>(pending: Promise<T>) => ScreenAliveGuard(s, pending);
 
   const PreparationData = s.fetch(
     'Preparation',
-    () =>
-      ctx.server.FetchDataAction(Preparation, {
+    () => {
+      Today.value = TodayDate(ctx.clock);
+      return ctx.server.FetchDataAction(Preparation, {
         SelectedDate: SelectedDate.peek(),
         IsFromHome: IsFromHome.peek(),
         IsShowCalendar: IsShowCalendar.peek(),
-      }),
+      });
+    },
     { initial: preparationDefaults(), OnAfterFetch: () => PreparationOnAfterFetch() },
   );
 
@@ -201,7 +205,6 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
   };
   const LayoutOnPullToRefresh = refresh;
 
-  const Today = computed(() => TodayDate(ctx.clock));
   const IsLoading = computed(() => PreparationData.status.value === 'fetching');
   /** Which face the content shows. */
   const Content = computed<'calendar' | 'noClass' | 'loading' | 'none' | 'slots'>(() => {
@@ -223,7 +226,7 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
     SelectedDate,
     IsShowCalendar,
     Preparation: PreparationData,
-    Today,
+    Today: Today as ReadonlySignal<DateValue>,
     IsLoading,
     Content,
     TimeTableItemOnClick,

@@ -11,7 +11,7 @@ export interface StatusBadgeProps {
   className?: string;
 }
 
-/** A small pill with a status text in white capitals on a colour. */
+/** A small pill with a status text in near-black capitals on a colour. */
 export function StatusBadge({ Text, Colour, className }: StatusBadgeProps) {
   return (
     <span class={classNames('ui-status-badge', `ui-status-badge--${Colour}`, className)}>
