@@ -6,8 +6,9 @@
 // which the venues' `NameSpace` values are stored, and each distinct namespace once per scan.
 // Run while its scan runs, it keeps that scan, hands its reports to the latest callbacks and
 // restarts the time-out; a block that takes the scan over from another (one whose stop request
-// failed) hears every namespace afresh, those reported to the other block included. A start that fails at once (no bridge, no plugin, a throw) is reported
-// through `ScanError`, like a failure the scanner reports later.
+// failed) hears every namespace afresh, those reported to the other block included. A start that
+// fails at once (no bridge, no plugin, a throw) is reported through `ScanError`, like a failure
+// the scanner reports later.
 //
 // The comparison lines of the scanning block go to the server's log in the order written, one
 // after the other; nobody waits for them, and a line the server does not take goes to the
