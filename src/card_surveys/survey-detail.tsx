@@ -5,8 +5,9 @@
 // question is answered; afterwards "SurveyCount" is lowered by one and the student goes back to
 // `Surveys` while surveys remain, else home. The answers live only as long as the screen.
 //
-// While a send waits, "Submit" is busy and a further tap does nothing. A failed send keeps
-// every answer and the flow's error handler shows what the server said. After a successful
+// From the tap until the screen has moved on, "Submit" is busy and a further tap does nothing;
+// a step that fails frees it again. A failed send keeps every answer and the flow's error
+// handler shows what the server said. After a successful
 // send the count is lowered even when the student has left meanwhile; the screen navigates only
 // while it is still shown.
 
@@ -178,20 +179,23 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
       ctx.feedback.ShowFeedback(AnswerFirstText, FeedbackKind.Warning);
       return;
     }
+    // Busy until the screen has moved on: a tap after the send has answered, while the count
+    // is written, would send the answers again and lower the count twice.
     IsSubmitting.value = true;
     try {
       await ctx.server.InvokeServerAction(UpdateQuestionResponses, {
         QuestionResponses: Rows.map((row) => row.QuestionResponse),
       });
-    } finally {
+      ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
+      const { Value } = await GetState(ctx, { Key: SurveyCountKey });
+      const Left = StoredCount(Value) - 1;
+      await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
+      if (!s.alive) return;
+      ctx.nav.GoToScreen(Left < 1 ? 'HomeScreen' : 'Surveys');
+    } catch (error) {
       IsSubmitting.value = false;
+      throw error;
     }
-    ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
-    const { Value } = await GetState(ctx, { Key: SurveyCountKey });
-    const Left = StoredCount(Value) - 1;
-    await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
-    if (!s.alive) return;
-    ctx.nav.GoToScreen(Left < 1 ? 'HomeScreen' : 'Surveys');
   };
 
   const CloseOnClick = (): void => ctx.nav.GoToScreen('HomeScreen');
