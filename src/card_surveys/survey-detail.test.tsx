@@ -232,11 +232,12 @@ describe('answering', () => {
     expect(no.className).toContain('survey-question__no--chosen');
   });
 
-  it('counts the characters left of an open answer on each key release', async () => {
+  it('counts the characters left of an open answer on each change and key release', async () => {
     const screen = await openDetail();
     expect(screen.counter()).toBe('250 characters left.');
-    await screen.type('abc', false);
-    expect(screen.counter()).toBe('250 characters left.');
+    // Pasted, with no key released.
+    await screen.type('abcd', false);
+    expect(screen.counter()).toBe('246 characters left.');
     await screen.type('abc');
     expect(screen.counter()).toBe('247 characters left.');
     await screen.type('x'.repeat(250));

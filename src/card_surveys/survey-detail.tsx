@@ -163,13 +163,20 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
     answer(SurveyQuestionId, String(ChangedRating));
   const YesOnClick = (SurveyQuestionId: bigint): void => answer(SurveyQuestionId, 'Yes');
   const NoOnClick = (SurveyQuestionId: bigint): void => answer(SurveyQuestionId, 'No');
-  /** The text area's binding: what it holds is the answer. */
+  const countCharsLeft = (row: QuestionAnswerRowValue) => {
+    row.CharsLeft = OpenEndedChars - row.QuestionResponse.Response.length;
+  };
+  /**
+   * The text area's binding: what it holds is the answer, counted at once, so that text pasted,
+   * dropped or cut without a key shows in the counter too.
+   */
   const ResponseOnInput = (SurveyQuestionId: bigint, Response: string): void =>
-    answer(SurveyQuestionId, Response);
-  const TextArea_ResponseOnKeyup = (SurveyQuestionId: bigint): void =>
     changeRows(SurveyQuestionId, (row) => {
-      row.CharsLeft = OpenEndedChars - row.QuestionResponse.Response.length;
+      row.QuestionResponse.Response = Response;
+      countCharsLeft(row);
     });
+  const TextArea_ResponseOnKeyup = (SurveyQuestionId: bigint): void =>
+    changeRows(SurveyQuestionId, countCharsLeft);
 
   const SubmitOnClick = async (): Promise<void> => {
     if (IsSubmitting.peek()) return;
