@@ -146,6 +146,16 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'SurveyDetail with "No" chosen',
+    reach: async (page) => {
+      await signIn(page, 's2301003', 'Attend-2303');
+      await page.getByRole('link', { name: /Surveys/ }).click();
+      const no = page.getByRole('button', { name: 'No', exact: true });
+      await no.click();
+      await expect(no).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
     name: 'TimeTable',
     reach: async (page) => {
       await openSignedIn(page, 'TimeTable');

@@ -1,9 +1,10 @@
 import { test, expect, type Locator, type Page } from './fixtures';
-import { signInAtServer } from './sign-in';
+import { signIn, signInAtServer } from './sign-in';
 
 // The app as a phone shows it, in Chromium (390×844) against the stand-in server and the
 // simulated Android shell: clear of the device's insets, messages that leave the header usable,
-// a way home from an unknown address, form rows and busy controls that behave as a phone's do.
+// a card whose last item clears its Close bar, a way home from an unknown address, form rows and
+// busy controls that behave as a phone's do.
 
 const ANDROID = 'device=android';
 const AMA = 501;
@@ -90,6 +91,18 @@ const insetCases: InsetCase[] = [
     top: (page) => [page.getByRole('button', { name: 'Open menu' })],
   },
   {
+    name: 'StudentCard',
+    open: async (page) => {
+      await signInAtServer(page, AMA);
+      await page.goto(`/TorvMobile/StudentCard?${ANDROID}`);
+    },
+    top: (page) => [
+      page.getByRole('heading', { name: 'Student Card' }),
+      page.getByRole('button', { name: 'Refresh card' }),
+    ],
+    bottom: (page) => [page.getByRole('button', { name: 'Close' })],
+  },
+  {
     name: 'the not-found view',
     open: (page) => page.goto(`/TorvMobile/NoSuchScreen?${ANDROID}`).then(() => undefined),
     top: (page) => [
@@ -167,6 +180,33 @@ test("an error message stays below a header's second row, whose controls stay us
   await nextDay.click();
   await expect(feedback(page)).toBeVisible();
   await expect(page.locator('.time-table__date')).not.toContainText('(Today)');
+});
+
+test("the student card's logo clears the Close bar, brought into view or scrolled to the end", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.getByRole('link', { name: 'Student Card' }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  const logo = page.getByRole('img', { name: 'TORV Student Portal' });
+  const bar = page.locator('.student-card__close-bar');
+  /** From the logo's lower edge down to the Close bar. */
+  const room = async () => {
+    const { y, height } = await box(logo);
+    return (await box(bar)).y - (y + height);
+  };
+  const swipe = async (dy: number) => {
+    await page.mouse.wheel(0, dy);
+    return room();
+  };
+  // Swiped to the end of the card (again until the card has its full height and scrolls).
+  await page.mouse.move(195, 300);
+  await expect.poll(() => swipe(2000)).toBeGreaterThanOrEqual(0);
+  // Back at the top, the logo reaches below the top of the bar.
+  await expect.poll(() => swipe(-2000)).toBeLessThan(0);
+  // Brought into view as a screen reader or a search does.
+  await logo.scrollIntoViewIfNeeded();
+  await expect.poll(room).toBeGreaterThanOrEqual(0);
 });
 
 test('the not-found view leads home', async ({ page }) => {

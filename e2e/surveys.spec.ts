@@ -146,7 +146,9 @@ test('a refused send keeps every answer and says why; the next Submit goes throu
   await button(page, '3 stars').click();
   await button(page, 'No').click();
   const open = page.getByRole('textbox', { name: 'What could be better?' });
+  // Set without a key event, as pasted text arrives: the counter follows all the same.
   await open.fill('Later start');
+  await expect(page.getByText('239 characters left.')).toBeVisible();
   await button(page, 'Submit').click();
   await expect(feedback(page)).toHaveText('The survey has closed.');
   await expect(page).toHaveURL(/SurveyDetail/);

@@ -23,6 +23,7 @@ import { DecodeCode39, FakeCanvasPicture, RunsOfLine } from './barcode-test-supp
 import {
   GetPhoto,
   GetStudentRecord,
+  NoCardOnDeviceText,
   NoStudentRecordText,
   StudentCardController,
 } from './student-card';
@@ -206,6 +207,22 @@ describe('what the card shows', () => {
     expect(shown(app.root)).toBe('details');
   });
 
+  it('shows the notice beside the error when the row query fails; Refresh reads the row again', async () => {
+    const row = deferred();
+    const app = await openCard({ holdRowQuery: row.promise });
+    row.reject(new Error('The database is locked.'));
+    await app.settle();
+    expect(shown(app.root)).toBe('notice');
+    expect(app.flowErrors).toEqual(['The database is locked.']);
+
+    await tap(app, 'Refresh');
+    await app.settle();
+    expect(shown(app.root)).toBe('details');
+    expect(text(app.root, '.student-card__name')).toBe('Ama Mensah');
+    expect(callsTo(app, GetStudentRecord.endpoint)).toHaveLength(1);
+    expect(app.flowErrors).toEqual(['The database is locked.']);
+  });
+
   it('Close returns to the dashboard', async () => {
     const app = await openCard();
     await tap(app, 'Close');
@@ -336,13 +353,13 @@ describe('Refresh', () => {
     expect(await storedRow(app)).toEqual(ROW);
   });
 
-  it('without a stored row changes nothing: no call, no card of id 0, no row', async () => {
+  it('without a stored row says so and changes nothing: no call, no card of id 0, no row', async () => {
     const app = await openCard({ row: null });
     await tap(app, 'Refresh');
+    expect(app.flowErrors).toEqual([NoCardOnDeviceText]);
     expect(callsTo(app, GetStudentRecord.endpoint)).toHaveLength(0);
     expect(shown(app.root)).toBe('notice');
     expect(await storedRow(app)).toBeUndefined();
-    expect(app.flowErrors).toEqual([]);
   });
 });
 

@@ -4,8 +4,10 @@
 // fields from the server into that row.
 //
 // The card shows neither details nor notice until the row query has first answered, so a card in
-// use never flashes "on hold". Refresh waits for a row query under way, and without a stored row
-// changes nothing. A server answer without a student is an error and changes nothing either.
+// use never flashes "on hold"; a row query that fails shows the notice, and the flow's error
+// handler says what went wrong. Refresh waits for a row query under way and reads the row again
+// when that query failed; without a stored row it reports an error and changes nothing. A server
+// answer without a student is an error and changes nothing either.
 
 import { computed, effect, signal } from '@preact/signals';
 import { Student } from '../model/ruvaravudiru-rive';
@@ -61,6 +63,9 @@ export const GetPhoto = defineDataAction({
 export const BarCodeContainer = 'BarCodeContainer';
 
 export const NoStudentRecordText = 'The server sent no student record. Your card was not changed.';
+/** Refresh updates the row that sign-in stored; without one there is nothing to refresh. */
+export const NoCardOnDeviceText =
+  'Your card is not stored on this device. Please log out and log in again to load it.';
 
 /** What the card shows under its header. */
 export type CardContent = 'nothing' | 'details' | 'onHold';
@@ -111,7 +116,9 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
   });
 
   const Content = computed((): CardContent => {
-    if (!GetLocalUserById.hasResult.value) return 'nothing';
+    if (!GetLocalUserById.hasResult.value) {
+      return GetLocalUserById.status.value === 'failed' ? 'onHold' : 'nothing';
+    }
     return CurrentUser.value.HasAccessToStudentCard ? 'details' : 'onHold';
   });
 
@@ -148,7 +155,10 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
    */
   const Refresh = async (): Promise<void> => {
     await ScreenAliveGuard(s, untilFetched(GetLocalUserById));
-    if (GetLocalUserById.result.peek().length === 0) return;
+    if (!GetLocalUserById.hasResult.peek()) await RefreshData(GetLocalUserById);
+    if (GetLocalUserById.result.peek().length === 0) {
+      throw new SystemError(NoCardOnDeviceText, { readableMessage: NoCardOnDeviceText });
+    }
     const { Student: student } = await ScreenAliveGuard(
       s,
       ctx.server.InvokeServerAction(GetStudentRecord, {}),

@@ -7,6 +7,7 @@ import { Class, Slot } from '../model/ruvaravudiru-rive';
 import { ConnectionError, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import type { FakeCall, FakeHandler } from '../platform/server-fake';
+import { deferred } from '../platform/testing';
 import {
   AnswerFirstText,
   ClassLabel,
@@ -119,6 +120,12 @@ const answered = (question: number, Response: string) => ({
   SurveyMiniSlotStudentId: '6001',
 });
 
+/** The Submit button, also while it shows its spinner. */
+const submitButton = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLButtonElement>('.bottom button')].find((b) =>
+    b.textContent?.includes('Submit'),
+  )!;
+
 /** A send that waits until the test lets it answer. */
 function heldSend() {
   let release: () => void = () => {};
@@ -225,11 +232,12 @@ describe('answering', () => {
     expect(no.className).toContain('survey-question__no--chosen');
   });
 
-  it('counts the characters left of an open answer on each key release', async () => {
+  it('counts the characters left of an open answer on each change and key release', async () => {
     const screen = await openDetail();
     expect(screen.counter()).toBe('250 characters left.');
-    await screen.type('abc', false);
-    expect(screen.counter()).toBe('250 characters left.');
+    // Pasted, with no key released.
+    await screen.type('abcd', false);
+    expect(screen.counter()).toBe('246 characters left.');
     await screen.type('abc');
     expect(screen.counter()).toBe('247 characters left.');
     await screen.type('x'.repeat(250));
@@ -344,15 +352,44 @@ describe('Submit', () => {
     await screen.star(5);
     await screen.doubleTap();
     await screen.submit();
-    const submit = [...screen.root.querySelectorAll('.bottom button')].find((b) =>
-      b.textContent?.includes('Submit'),
-    )!;
-    expect(submit.getAttribute('aria-busy')).toBe('true');
+    expect(submitButton(screen.root).getAttribute('aria-busy')).toBe('true');
     expect(screen.sent()).toHaveLength(1);
     await act(async () => held.release());
     await screen.settled();
     expect(screen.sent()).toHaveLength(1);
     expect(await screen.state(SurveyCountKey)).toBe('1');
+  });
+
+  it('stays busy after the send has answered, until the screen has moved on', async () => {
+    const screen = await openDetail({ count: '3' });
+    const save = screen.test.store.SaveLocalRecord.bind(screen.test.store);
+    const write = deferred();
+    screen.test.store.SaveLocalRecord = async (table, row) => {
+      await write.promise;
+      return save(table, row);
+    };
+    await screen.star(4);
+    await screen.submit();
+    // The send has answered and the count is being written: a tap now sends nothing.
+    expect(screen.feedback()?.message).toBe(ThankYouText);
+    expect(submitButton(screen.root).disabled).toBe(true);
+    await screen.submit();
+    write.resolve();
+    await screen.settled();
+    expect(screen.sent()).toHaveLength(1);
+    expect(await screen.state(SurveyCountKey)).toBe('2');
+    expect(screen.history.location).toBe('/TorvMobile/Surveys');
+  });
+
+  it('whose count cannot be written stays, with Submit free again', async () => {
+    const screen = await openDetail({ count: '3' });
+    screen.test.store.SaveLocalRecord = () => Promise.reject(new Error('The disk is full.'));
+    await screen.yesNo('No');
+    await screen.submit();
+    expect(screen.flowErrors).toEqual(['The disk is full.']);
+    expect(await screen.state(SurveyCountKey)).toBe('3');
+    expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
+    expect(submitButton(screen.root).disabled).toBe(false);
   });
 
   it('lowers the count but leads nowhere when the student has left during the send', async () => {

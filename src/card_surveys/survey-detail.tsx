@@ -5,8 +5,9 @@
 // question is answered; afterwards "SurveyCount" is lowered by one and the student goes back to
 // `Surveys` while surveys remain, else home. The answers live only as long as the screen.
 //
-// While a send waits, "Submit" is busy and a further tap does nothing. A failed send keeps
-// every answer and the flow's error handler shows what the server said. After a successful
+// From the tap until the screen has moved on, "Submit" is busy and a further tap does nothing;
+// a step that fails frees it again. A failed send keeps every answer and the flow's error
+// handler shows what the server said. After a successful
 // send the count is lowered even when the student has left meanwhile; the screen navigates only
 // while it is still shown.
 
@@ -162,13 +163,20 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
     answer(SurveyQuestionId, String(ChangedRating));
   const YesOnClick = (SurveyQuestionId: bigint): void => answer(SurveyQuestionId, 'Yes');
   const NoOnClick = (SurveyQuestionId: bigint): void => answer(SurveyQuestionId, 'No');
-  /** The text area's binding: what it holds is the answer. */
+  const countCharsLeft = (row: QuestionAnswerRowValue) => {
+    row.CharsLeft = OpenEndedChars - row.QuestionResponse.Response.length;
+  };
+  /**
+   * The text area's binding: what it holds is the answer, counted at once, so that text pasted,
+   * dropped or cut without a key shows in the counter too.
+   */
   const ResponseOnInput = (SurveyQuestionId: bigint, Response: string): void =>
-    answer(SurveyQuestionId, Response);
-  const TextArea_ResponseOnKeyup = (SurveyQuestionId: bigint): void =>
     changeRows(SurveyQuestionId, (row) => {
-      row.CharsLeft = OpenEndedChars - row.QuestionResponse.Response.length;
+      row.QuestionResponse.Response = Response;
+      countCharsLeft(row);
     });
+  const TextArea_ResponseOnKeyup = (SurveyQuestionId: bigint): void =>
+    changeRows(SurveyQuestionId, countCharsLeft);
 
   const SubmitOnClick = async (): Promise<void> => {
     if (IsSubmitting.peek()) return;
@@ -178,20 +186,23 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
       ctx.feedback.ShowFeedback(AnswerFirstText, FeedbackKind.Warning);
       return;
     }
+    // Busy until the screen has moved on: a tap after the send has answered, while the count
+    // is written, would send the answers again and lower the count twice.
     IsSubmitting.value = true;
     try {
       await ctx.server.InvokeServerAction(UpdateQuestionResponses, {
         QuestionResponses: Rows.map((row) => row.QuestionResponse),
       });
-    } finally {
+      ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
+      const { Value } = await GetState(ctx, { Key: SurveyCountKey });
+      const Left = StoredCount(Value) - 1;
+      await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
+      if (!s.alive) return;
+      ctx.nav.GoToScreen(Left < 1 ? 'HomeScreen' : 'Surveys');
+    } catch (error) {
       IsSubmitting.value = false;
+      throw error;
     }
-    ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
-    const { Value } = await GetState(ctx, { Key: SurveyCountKey });
-    const Left = StoredCount(Value) - 1;
-    await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
-    if (!s.alive) return;
-    ctx.nav.GoToScreen(Left < 1 ? 'HomeScreen' : 'Surveys');
   };
 
   const CloseOnClick = (): void => ctx.nav.GoToScreen('HomeScreen');

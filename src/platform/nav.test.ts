@@ -120,6 +120,36 @@ describe('screen addresses', () => {
 
   it.each([
     ['SurveyMiniSlotStudentId=12a', 'SurveyDetail', { SurveyMiniSlotStudentId: 0n }],
+    [
+      'SurveyMiniSlotStudentId=99999999999999999999999',
+      'SurveyDetail',
+      { SurveyMiniSlotStudentId: 0n },
+    ],
+    [
+      'SurveyMiniSlotStudentId=9223372036854775808',
+      'SurveyDetail',
+      { SurveyMiniSlotStudentId: 0n },
+    ],
+    [
+      'SurveyMiniSlotStudentId=-9223372036854775809',
+      'SurveyDetail',
+      { SurveyMiniSlotStudentId: 0n },
+    ],
+    [
+      'SurveyMiniSlotStudentId=9223372036854775807',
+      'SurveyDetail',
+      { SurveyMiniSlotStudentId: 2n ** 63n - 1n },
+    ],
+    [
+      'SurveyMiniSlotStudentId=-9223372036854775807',
+      'SurveyDetail',
+      { SurveyMiniSlotStudentId: -(2n ** 63n) + 1n },
+    ],
+    [
+      'SurveyMiniSlotStudentId=-9223372036854775808',
+      'SurveyDetail',
+      { SurveyMiniSlotStudentId: -(2n ** 63n) },
+    ],
     ['Count=99999999999999999999', 'Counter', { Count: 0 }],
     ['Token=stolen', 'FaceId', { Token: '' }],
   ])('?%s on %s gives %o', (query, screen, params) => {

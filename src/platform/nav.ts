@@ -144,6 +144,7 @@ interface AddressCodec {
 }
 
 const DIGITS = /^-?\d+$/;
+const isInt64 = (v: bigint) => BigInt.asIntN(64, v) === v;
 const text: AddressCodec = {
   write: (v) => (typeof v === 'string' ? v : undefined),
   read: (t) => t,
@@ -176,7 +177,8 @@ const codecs: Readonly<Record<string, AddressCodec>> = {
       typeof v === 'bigint' || (typeof v === 'number' && Number.isSafeInteger(v))
         ? String(v)
         : undefined,
-    read: (t) => (DIGITS.test(t) ? BigInt(t) : undefined),
+    // A long integer is 64 bits: digits beyond that are as unreadable as letters.
+    read: (t) => (DIGITS.test(t) && isInt64(BigInt(t)) ? BigInt(t) : undefined),
   },
   Decimal: textual((t) => parseDecimal(t)),
   Date: textual(readDate),
