@@ -1,6 +1,12 @@
 // The application object: the navigator over the screen table, the shared context, the screen
-// router and the application's events, created once by the bootstrap. `start` shows the first
-// screen, raises the load events while the app's resources load, and runs the app-ready actions.
+// router and the application's events, created once by the bootstrap. `start` opens the first
+// screen, raises the load events while what the first screens need loads (the shell's readiness
+// and their code), and runs the app-ready actions.
+//
+// No screen's handlers run before the native shell is ready: the router opens screens only once
+// `shellReady` has settled, while their code loads beside it. Until the first screen can be shown
+// the start page's own content (its splash) stays in the root element; the screens then take its
+// place in one step.
 
 import { createElement, Fragment, render, type ComponentChildren } from 'preact';
 import { KindOfError, ErrorMessageOf, NotSignedInError, type ScreenErrorHandler } from './errors';
@@ -43,11 +49,16 @@ export interface AppOptions<Ctx> {
   isSignedIn?(ctx: Ctx): boolean;
   /** The flows' error handlers, by flow name ("Common", "MainFlow"). */
   errorHandlers?(ctx: Ctx): Readonly<Record<string, ScreenErrorHandler>>;
-  /** Resources whose loading the splash screen shows (the local store's WebAssembly, …). */
+  /**
+   * Settles once the native shell is ready (its device-ready signal); no screen opens before.
+   * It should not reject; a rejection is logged and counts as ready. Default: ready at once.
+   */
+  shellReady?(ctx: Ctx): Promise<unknown>;
+  /** Further resources whose loading the splash screen shows, beside the shell and the code. */
   loading?: readonly (() => Promise<unknown>)[];
   /**
-   * The screens whose code starts loading at start, beside the first screen's and the resources,
-   * so that the screen the start leads to is not fetched only once loading has completed.
+   * The screens the start leads to (the dashboard, or the sign-in screen): their code loads at
+   * start beside the first screen's, and counts in the progress the splash screen shows.
    */
   prefetch?(ctx: Ctx): readonly string[];
   /** Leaves the app when going back from its first screen (the bridge's exit on a phone). */
@@ -117,15 +128,20 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
   const built = options.buildContext({ nav, timers, log, events });
   context.ctx = built;
   handlers = options.errorHandlers?.(built) ?? {};
+  let markShellReady!: () => void;
+  const shellReady = new Promise<void>((resolve) => (markShellReady = resolve));
   const router = createScreenRouter<Ctx>({
     route: nav.route,
     screens,
     ctx: built,
     timers,
     errorHandler,
+    ready: shellReady,
   });
 
-  async function start(root: Element): Promise<void> {
+  /** Puts the screens into `root` in place of what the start page holds there. */
+  function mount(root: Element): void {
+    root.replaceChildren();
     render(
       createElement(
         Fragment,
@@ -141,17 +157,35 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
       ),
       root,
     );
+  }
+
+  async function start(root: Element): Promise<void> {
+    const ready = (async () => {
+      try {
+        await options.shellReady?.(built);
+      } catch (error) {
+        logFailure('Application.Load')(error);
+      }
+      markShellReady();
+    })();
     nav.start();
-    for (const name of options.prefetch?.(built) ?? []) {
-      // A screen whose code fails to load reports it when it opens.
-      if (Object.hasOwn(screens, name)) screens[name]!.load().catch(() => undefined);
-    }
     const first = nav.route.value;
     const firstScreen =
       first.kind === 'screen' && Object.hasOwn(screens, first.screen)
         ? screens[first.screen]
         : undefined;
-    const resources = [...(options.loading ?? []), () => firstScreen?.load() ?? Promise.resolve()];
+    const ahead = (options.prefetch?.(built) ?? []).filter(
+      (name) => Object.hasOwn(screens, name) && screens[name] !== firstScreen,
+    );
+    // The start page's content stays until the first screen (or its failure) has settled.
+    void router.settled().then(() => mount(root));
+    const resources = [
+      () => ready,
+      () => firstScreen?.load() ?? Promise.resolve(),
+      // A screen whose code fails to load reports it when it opens.
+      ...ahead.map((name) => () => screens[name]!.load()),
+      ...(options.loading ?? []),
+    ];
     let completed = 0;
     events.raiseUpgradeProgress(0, resources.length);
     await Promise.all(
