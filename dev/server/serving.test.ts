@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { CONTENT_SECURITY_POLICY, withBridgeScript } from './server';
+import { CONTENT_SECURITY_POLICY, hashedBridgePath, withBridgeScript } from './server';
 import { ImmutableCache, RevalidatedCache } from './serving';
 import { tinyAppDir, useTestServer } from './test-support';
 
@@ -67,7 +67,8 @@ function expectSecurityHeaders(answer: Answer) {
   expect(answer.headers['referrer-policy']).toBe('no-referrer');
 }
 
-const startPage = withBridgeScript(readFileSync(join(appDir, 'index.html'), 'utf8'));
+const hashedBridge = hashedBridgePath(Buffer.from(BRIDGE));
+const startPage = withBridgeScript(readFileSync(join(appDir, 'index.html'), 'utf8'), hashedBridge);
 
 describe.each([
   ['a hashed asset', '/TorvMobile/assets/index-Cx3kq9Zb.js', SCRIPT, /javascript/, ImmutableCache],
@@ -81,6 +82,7 @@ describe.each([
   ['the start page', '/TorvMobile/', startPage, /^text\/html/, 'no-store'],
   ['a screen address', '/TorvMobile/HomeScreen?x=1', startPage, /^text\/html/, 'no-store'],
   ['the bridge script', '/TorvMobile/native-bridge.js', BRIDGE, /javascript/, RevalidatedCache],
+  ['the bridge script by its hashed name', hashedBridge, BRIDGE, /javascript/, ImmutableCache],
   ['a file of public/', '/TorvMobile/favicon.svg', ICON, /^image\/svg\+xml/, RevalidatedCache],
 ])('%s', (_name, path, original, type, cacheControl) => {
   it.each([
@@ -121,15 +123,26 @@ describe('revalidation', () => {
     expect(otherEncoding.status).toBe(200);
   });
 
-  it('a changed bridge build gets a new validator', async () => {
+  it('a changed bridge build gets a new validator, and a new name on the start page', async () => {
     const before = await fetchRaw('/TorvMobile/native-bridge.js');
-    writeFileSync(bridgeFile, BRIDGE + '// rebuilt\n');
+    const rebuilt = BRIDGE + '// rebuilt\n';
+    writeFileSync(bridgeFile, rebuilt);
     try {
       const after = await fetchRaw('/TorvMobile/native-bridge.js', {
         'If-None-Match': String(before.headers.etag),
       });
       expect(after.status).toBe(200);
       expect(after.body.toString()).toContain('// rebuilt');
+
+      const renamed = hashedBridgePath(Buffer.from(rebuilt));
+      expect(renamed).not.toBe(hashedBridge);
+      expect(decoded(await fetchRaw('/TorvMobile/')).toString()).toContain(
+        `<script defer src="${renamed}"></script>`,
+      );
+      expect(decoded(await fetchRaw(renamed)).toString()).toBe(rebuilt);
+      // The older build's name is gone, as an older build's asset is.
+      expect((await fetchRaw(hashedBridge)).status).toBe(404);
+      expect((await fetchRaw('/TorvMobile/native-bridge-0123456789ab.js')).status).toBe(404);
     } finally {
       writeFileSync(bridgeFile, BRIDGE);
     }
