@@ -1,15 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const base = '/TorvMobile/';
 
+/**
+ * Puts the start page's stylesheet into the page itself: the splash it draws before any script
+ * runs then paints with the page, without waiting for a stylesheet to arrive. A server allows the
+ * inline style by its hash (dev/server/csp.ts). The screens' own stylesheets load with their code.
+ */
+function inlineStartPageStylesheet(): Plugin {
+  return {
+    name: 'inline-start-page-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g,
+          (link, href: string) => {
+            const fileName = href.startsWith(base) ? href.slice(base.length) : href;
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
 export default defineConfig({
   base,
-  // Brotli and gzip copies of the built files, for servers to send as they are. (The start page
-  // preloads nothing beyond the first screen's needs: the store's WebAssembly is fetched when the
-  // store starts opening, beside the first screen, not ahead of its code.)
-  plugins: [precompressPlugin()],
+  // The start page's stylesheet in the page; Brotli and gzip copies of the built files, for
+  // servers to send as they are. (The start page preloads nothing beyond the first screen's
+  // needs: the store's WebAssembly is fetched when the store starts opening, beside the first
+  // screen, not ahead of its code.)
+  plugins: [inlineStartPageStylesheet(), precompressPlugin()],
   build: {
     outDir: 'dist',
     // Vite names every file it writes under assets/ "[name]-[hash].[ext]", so a server may let
@@ -18,6 +47,9 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2022',
     sourcemap: false,
+    // A screen's chunk brings its imports itself: the start does not add a preload link for each
+    // of them (a dozen for the sign-in screen), which costs a phone's thread more than it saves.
+    modulePreload: false,
   },
   server: {
     // In `npm run dev`, server actions go to a stand-in server started with `npm start`.

@@ -248,7 +248,13 @@ function splashBoxes(page: Page) {
   });
 }
 
-test('the start page shows the splash with no script at all', async ({ page }) => {
+test('the start page shows the splash with no script at all, its inline style allowed', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   await page.route(/\.js$/, (route) => route.abort());
   await page.goto(`/TorvMobile/?${DEVICE}`);
   await expect(page.getByRole('img', { name: 'TORV Student Portal' })).toBeVisible();
@@ -259,6 +265,9 @@ test('the start page shows the splash with no script at all', async ({ page }) =
   // Centred on the phone's screen.
   const [x = 0, , width = 0] = boxes.logo;
   expect(x + width / 2).toBeCloseTo(page.viewportSize()!.width / 2, 0);
+  // The page's own stylesheet drew it: the splash's background fills the screen.
+  expect(boxes.area.slice(2)).toEqual([page.viewportSize()!.width, page.viewportSize()!.height]);
+  expect(refused).toEqual([]);
 });
 
 test("the app takes over the start page's splash without a jump", async ({ page }) => {

@@ -1,6 +1,6 @@
 // The start page's bootstrap, in order: the locale formats; the platform services (the local
-// store starts opening at once, beside the first screen, and the home module's tables are set up
-// on it before any query runs); the application, initialised with its definition, its screen
+// store, whose opening and table setup start once the application has loaded, beside the first
+// screen, before any query runs); the application, initialised with its definition, its screen
 // table and the flows' error handlers, with the home module's app-ready action registered; then
 // the screens in the page's one root element, in place of the start page's own splash. A failure
 // to start goes to the console.
@@ -67,7 +67,11 @@ SetAppLocaleFormats({
 });
 
 const { openStore, ...services } = createPlatformServices();
-const opened = openStore();
+// The store opens once the start's loading steps are done and the screen they lead to shows: its
+// download and its setup would otherwise compete with that screen's code for the network and the
+// one thread. Its readers wait for it meanwhile, with their loading state.
+let openNow!: () => void;
+const opened = new Promise<void>((resolve) => (openNow = resolve)).then(() => openStore());
 const tablesReady = opened.then(() =>
   services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
 );
@@ -97,4 +101,7 @@ if (root) {
   app
     .start(root)
     .catch((error: unknown) => console.error('The application failed to start', error));
+  void app.afterStart.then(openNow);
+} else {
+  openNow();
 }

@@ -12,7 +12,12 @@ import { resolve } from 'node:path';
 import { actions as defaultActions } from './actions/index';
 import { registerControlRoutes } from './control';
 import { recordCall, recordedBody } from './received';
-import { buildContentSecurityPolicy, cspSettingsFromEnv } from './csp';
+import {
+  buildContentSecurityPolicy,
+  cspSettingsFromEnv,
+  inlineStylesOf,
+  styleHashSource,
+} from './csp';
 import {
   ActionError,
   StatusOfKind,
@@ -68,7 +73,14 @@ const HASHED_BRIDGE_PREFIX = '/TorvMobile/native-bridge-';
 const HARNESS_PREFIX = '/TorvMobile/__e2e/';
 
 /** The policy of every answer, from the deployment's settings in the environment (csp.ts). */
-export const CONTENT_SECURITY_POLICY = buildContentSecurityPolicy(cspSettingsFromEnv(process.env));
+const CSP_SETTINGS = cspSettingsFromEnv(process.env);
+export const CONTENT_SECURITY_POLICY = buildContentSecurityPolicy(CSP_SETTINGS);
+
+/** The policy of a start page: the same, with the page's own inline styles allowed by hash. */
+export function startPagePolicy(html: string): string {
+  const styleHashes = inlineStylesOf(html).map(styleHashSource);
+  return buildContentSecurityPolicy(CSP_SETTINGS, { styleHashes });
+}
 
 /**
  * The bridge script's address on the start page: its name carries a hash of its content (as the
@@ -145,7 +157,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    // A start page sets its own (the same policy, with its inline styles' hashes).
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
   });
@@ -201,6 +215,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const bridge = await readBridge();
     const src = bridge ? hashedBridgePath(bridge) : BRIDGE_PATH;
+    reply.header('Content-Security-Policy', startPagePolicy(html));
     return sendPrepared(request, reply, prepare(withBridgeScript(html, src)), {
       type: 'text/html; charset=utf-8',
       cacheControl: 'no-store',

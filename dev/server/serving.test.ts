@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { CONTENT_SECURITY_POLICY, hashedBridgePath, withBridgeScript } from './server';
+import { styleHashSource } from './csp';
+import {
+  CONTENT_SECURITY_POLICY,
+  hashedBridgePath,
+  startPagePolicy,
+  withBridgeScript,
+} from './server';
 import { ImmutableCache, RevalidatedCache } from './serving';
 import { tinyAppDir, useTestServer } from './test-support';
 
@@ -20,6 +26,15 @@ const ICON = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height=
 // A built app as the build leaves it: hashed assets (the real SQLite WebAssembly among them), a
 // public file, and the compressed copies beside them.
 const appDir = tinyAppDir();
+// The start page carries its stylesheet inline, as the build leaves it.
+const STYLE = '.splash{display:flex;min-height:100vh}';
+writeFileSync(
+  join(appDir, 'index.html'),
+  readFileSync(join(appDir, 'index.html'), 'utf8').replace(
+    '</head>',
+    `<style>${STYLE}</style></head>`,
+  ),
+);
 mkdirSync(join(appDir, 'assets'));
 writeFileSync(join(appDir, 'assets', 'index-Cx3kq9Zb.js'), SCRIPT);
 const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
@@ -61,14 +76,21 @@ function decoded(answer: Answer): Buffer {
   return answer.body;
 }
 
-function expectSecurityHeaders(answer: Answer) {
-  expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+function expectSecurityHeaders(answer: Answer, policy = CONTENT_SECURITY_POLICY) {
+  expect(answer.headers['content-security-policy']).toBe(policy);
   expect(answer.headers['x-content-type-options']).toBe('nosniff');
   expect(answer.headers['referrer-policy']).toBe('no-referrer');
 }
 
 const hashedBridge = hashedBridgePath(Buffer.from(BRIDGE));
 const startPage = withBridgeScript(readFileSync(join(appDir, 'index.html'), 'utf8'), hashedBridge);
+// The start page's policy allows its own inline style by its hash; every other answer has none.
+const PAGE_POLICY = startPagePolicy(startPage);
+
+it("allows the start page's inline style by its hash only", () => {
+  expect(PAGE_POLICY).toContain(`style-src 'self' ${styleHashSource(STYLE)};`);
+  expect(PAGE_POLICY.replace(` ${styleHashSource(STYLE)}`, '')).toBe(CONTENT_SECURITY_POLICY);
+});
 
 describe.each([
   ['a hashed asset', '/TorvMobile/assets/index-Cx3kq9Zb.js', SCRIPT, /javascript/, ImmutableCache],
@@ -99,7 +121,7 @@ describe.each([
     expect(answer.headers.vary?.toLowerCase()).toContain('accept-encoding');
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.headers['cache-control']).toBe(cacheControl);
-    expectSecurityHeaders(answer);
+    expectSecurityHeaders(answer, original === startPage ? PAGE_POLICY : CONTENT_SECURITY_POLICY);
     expect(decoded(answer).equals(Buffer.from(original))).toBe(true);
     if (encoding) expect(answer.body.byteLength).toBeLessThan(Buffer.from(original).byteLength);
   });

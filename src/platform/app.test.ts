@@ -112,9 +112,14 @@ async function settle() {
 }
 
 describe('createApp', () => {
-  it('opens the splash, raises load progress, then runs OnApplicationReady before load complete', async () => {
+  it('opens the splash, raises load progress, then runs OnApplicationReady once the screen it leads to shows', async () => {
     const { app, history, log, releaseStore, root } = setup();
-    const ready = vi.fn(() => void app.ctx.seen.push('OnApplicationReady'));
+    const ready = vi.fn(() => {
+      const shown = app.router.shown.value;
+      app.ctx.seen.push(
+        `OnApplicationReady on ${shown.kind === 'screen' ? shown.screen.name : ''}`,
+      );
+    });
     app.AppReadyHook(ready);
     let started!: Promise<void>;
     await act(async () => {
@@ -134,8 +139,8 @@ describe('createApp', () => {
       'Splash created',
       'progress 3/4',
       'progress 4/4',
-      'OnApplicationReady',
       'OnLoadComplete',
+      'OnApplicationReady on HomeScreen',
     ]);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(history.entries).toEqual(['/TorvMobile/HomeScreen']);

@@ -75,10 +75,28 @@ export interface App<Ctx> {
   readonly nav: Navigator;
   readonly router: ScreenRouter<Ctx>;
   readonly events: AppEvents;
-  /** Registers the home module's app-ready action. */
+  /**
+   * Registers the home module's app-ready action: it runs once the application has loaded, as
+   * soon as the screen the start leads to has been shown.
+   */
   AppReadyHook(action: () => void | Promise<void>): void;
   /** Shows the app in `root` and loads it; resolves once loading has completed. */
   start(root: Element): Promise<void>;
+  /**
+   * Settles once the start has loaded (or failed) and the screen it leads to has been shown and
+   * painted, or a second after loading at most: the moment for what the start leaves for later.
+   */
+  readonly afterStart: Promise<void>;
+}
+
+/** Settles once the next frame has been painted (after a timer where the page draws none). */
+function afterNextPaint(timers: Timers): Promise<void> {
+  return new Promise((resolve) => {
+    const nextFrame = Reflect.get(globalThis, 'requestAnimationFrame') as
+      ((callback: () => void) => unknown) | undefined;
+    if (typeof nextFrame !== 'function') timers.setTimeout(0, resolve);
+    else nextFrame(() => timers.setTimeout(0, resolve));
+  });
 }
 
 export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
@@ -159,6 +177,20 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     );
   }
 
+  // Whatever the start leaves for later (the app-ready actions, the local store's opening) begins
+  // once loading has completed and the screen the start leads to is on the screen, so that it
+  // does not hold that screen up: past the splash screen and painted, or after a second at most.
+  let markLoaded!: () => void;
+  const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
+  const afterStart = loaded
+    .then(() =>
+      Promise.race([
+        pastSplash(),
+        new Promise<void>((resolve) => timers.setTimeout(1000, resolve)),
+      ]),
+    )
+    .then(() => afterNextPaint(timers));
+
   async function start(root: Element): Promise<void> {
     const ready = (async () => {
       try {
@@ -200,7 +232,22 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
         events.raiseUpgradeProgress(completed, resources.length);
       }),
     );
+    markLoaded();
     events.raiseLoadComplete('');
+  }
+
+  /** Settles once a screen other than the splash screen (or the "page not found" view) shows. */
+  function pastSplash(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let past = false;
+      const stop: () => void = router.shown.subscribe((now) => {
+        if (past || (now.kind === 'screen' && now.screen.name === startScreen)) return;
+        if (now.kind === 'none') return;
+        past = true;
+        resolve();
+        queueMicrotask(() => stop());
+      });
+    });
   }
 
   return {
@@ -208,7 +255,13 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     nav,
     router,
     events,
-    AppReadyHook: (action) => events.AppReadyHook(action),
-    start,
+    // Run once the application has loaded, after the screen the start leads to has been shown.
+    AppReadyHook: (action) => events.AppReadyHook(() => afterStart.then(action)),
+    start: (root) =>
+      start(root).catch((error: unknown) => {
+        markLoaded();
+        throw error;
+      }),
+    afterStart,
   };
 }
