@@ -47,9 +47,8 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2022',
     sourcemap: false,
-    // A screen's chunk brings its imports itself: the start does not add a preload link for each
-    // of them (a dozen for the sign-in screen), which costs a phone's thread more than it saves.
-    modulePreload: false,
+    // The browsers the app runs in preload modules themselves; the start does without the check.
+    modulePreload: { polyfill: false },
   },
   server: {
     // In `npm run dev`, server actions go to a stand-in server started with `npm start`.
