@@ -1,17 +1,15 @@
 import initSqlJs from 'sql.js';
 import type { BeaconLocationManagerPluginHandle } from '../dev/bridge/plugins/beacon-location-manager';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
-import type { SimulatorControl } from '../dev/bridge/simulator';
 import { test, expect, type Page, type Route } from './fixtures';
 import { signInAtServer } from './sign-in';
+import { sim, type SimulatedWindow } from './simulated-shell';
 
 // A cold start as a phone's web view makes it, in Chromium against the stand-in server: the start
 // page paints the splash before any script runs and the app takes its place without a jump; no
 // screen runs before the shell's device-ready signal; the first screens appear in place (so the
 // browser records a largest contentful paint); and nothing the start shows waits for the local
 // store, whose readers wait for it on their own.
-
-type Simulated = Window & { NativeBridgeSimulator: SimulatorControl };
 
 const DEVICE = 'device=android&plugin.FingerprintAuth=absent';
 const STUDENT = 501;
@@ -64,20 +62,6 @@ const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
 
 // ---- the shell is ready before any screen runs ----------------------------------------------
 
-/** Runs a member of a simulated plugin's handle in the page. */
-function sim<T>(page: Page, plugin: string, member: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([p, m, a]) => {
-      const handle = (window as unknown as Simulated).NativeBridgeSimulator.plugin(p) as Record<
-        string,
-        (...values: unknown[]) => unknown
-      >;
-      return handle[m]!(...a);
-    },
-    [plugin, member, args] as [string, string, unknown[]],
-  ) as Promise<T>;
-}
-
 const BLUETOOTH_OFF =
   'Please switch on your blueetooth to register your attendance or register with pin';
 
@@ -97,13 +81,17 @@ for (const [device, model, os, bluetoothCall] of [
     await page.goto(address);
     // Bluetooth off, while the shell has not signalled yet.
     expect(
-      await page.evaluate(() => (window as unknown as Simulated).NativeBridgeSimulator.deviceReady),
+      await page.evaluate(
+        () => (window as unknown as SimulatedWindow).NativeBridgeSimulator.deviceReady,
+      ),
     ).toBe(false);
     await sim(page, 'BeaconLocationManager', 'setBluetooth', false);
     const register = page.getByRole('button', { name: 'REGISTER ATTENDANCE', exact: true });
     await expect(register).toBeVisible({ timeout: 5000 });
     expect(
-      await page.evaluate(() => (window as unknown as Simulated).NativeBridgeSimulator.deviceReady),
+      await page.evaluate(
+        () => (window as unknown as SimulatedWindow).NativeBridgeSimulator.deviceReady,
+      ),
     ).toBe(true);
 
     // iOS warns about Bluetooth; Android asks to switch it on.
