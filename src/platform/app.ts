@@ -210,7 +210,10 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
       (name) => Object.hasOwn(screens, name) && screens[name] !== firstScreen,
     );
     // The start page's content stays until the first screen (or its failure) has settled.
-    void router.settled().then(() => mount(root));
+    router
+      .settled()
+      .then(() => mount(root))
+      .catch(logFailure('Application.Mount'));
     const resources = [
       () => ready,
       () => firstScreen?.load() ?? Promise.resolve(),
