@@ -78,8 +78,9 @@ for (const [device, model, os, bluetoothCall] of [
     await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?.*SlotId=SLOT-1001$/);
     const address = `${page.url()}&deviceReadyMs=1500`;
 
-    await page.goto(address);
-    // Bluetooth off, while the shell has not signalled yet.
+    await page.goto(address, { waitUntil: 'commit' });
+    // Bluetooth off as soon as the shell is there, while it has not signalled yet.
+    await page.waitForFunction(() => 'NativeBridgeSimulator' in window);
     expect(
       await page.evaluate(
         () => (window as unknown as SimulatedWindow).NativeBridgeSimulator.deviceReady,
