@@ -4,38 +4,28 @@ import { precompressPlugin } from './scripts/precompress.ts';
 const base = '/TorvMobile/';
 
 /**
- * Has the start page fetch the browser store's SQLite WebAssembly together with the app's first
- * script; without it the WebAssembly is requested only once the app's script and then the
- * store's loader have run. (The loader itself is the first thing the bootstrap starts.) The
- * preload matches the engine's own request, a same-origin `fetch`, so the engine gets it from the
- * cache. The build fails when the WebAssembly is not in it, rather than losing the preload unseen.
+ * Puts the start page's stylesheet into the page itself: the splash it draws before any script
+ * runs then paints with the page, without waiting for a stylesheet to arrive. A server allows the
+ * inline style by its hash (dev/server/csp.ts). The screens' own stylesheets load with their code.
  */
-function preloadStoreWebAssembly(): Plugin {
+function inlineStartPageStylesheet(): Plugin {
   return {
-    name: 'preload-store-webassembly',
+    name: 'inline-start-page-stylesheet',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const wasm = Object.values(bundle ?? {}).find(
-          (f) =>
-            f.type === 'asset' &&
-            f.originalFileNames.some((n) => n.endsWith('sql-wasm-browser.wasm')),
-        );
-        if (!wasm) throw new Error('preload-store-webassembly: no SQLite WebAssembly in the build');
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: base + wasm.fileName,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: true,
-            },
-            injectTo: 'head',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g,
+          (link, href: string) => {
+            const fileName = href.startsWith(base) ? href.slice(base.length) : href;
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
           },
-        ];
+        );
       },
     },
   };
@@ -44,9 +34,11 @@ function preloadStoreWebAssembly(): Plugin {
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
 export default defineConfig({
   base,
-  // The start page's preload of the SQLite WebAssembly; Brotli and gzip copies of the built
-  // files, for servers to send as they are.
-  plugins: [preloadStoreWebAssembly(), precompressPlugin()],
+  // The start page's stylesheet in the page; Brotli and gzip copies of the built files, for
+  // servers to send as they are. (The start page preloads nothing beyond the first screen's
+  // needs: the store's WebAssembly is fetched when the store starts opening, beside the first
+  // screen, not ahead of its code.)
+  plugins: [inlineStartPageStylesheet(), precompressPlugin()],
   build: {
     outDir: 'dist',
     // Vite names every file it writes under assets/ "[name]-[hash].[ext]", so a server may let
@@ -55,6 +47,8 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2022',
     sourcemap: false,
+    // The browsers the app runs in preload modules themselves; the start does without the check.
+    modulePreload: { polyfill: false },
   },
   server: {
     // In `npm run dev`, server actions go to a stand-in server started with `npm start`.

@@ -104,8 +104,17 @@ const rows: Row[] = [
   {
     name: 'Splash',
     reach: async (page) => {
-      // The store's WebAssembly held back: the app keeps loading, with the splash up.
-      await page.route(/\.wasm$/, () => new Promise(() => {}));
+      // The sign-in screen's code held back: the app keeps loading, with the splash up.
+      await page.route(/\/assets\/login-[\w-]+\.js$/, () => new Promise(() => {}));
+      await page.goto(`/TorvMobile/?${ANDROID}`);
+      await expect(page.locator('[data-screen="Splash"] .splash')).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the start page before any script has run',
+    reach: async (page) => {
+      await page.route(/\.js$/, (route) => route.abort());
       await page.goto(`/TorvMobile/?${ANDROID}`);
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     },

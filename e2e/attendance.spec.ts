@@ -1,14 +1,12 @@
 import { test, expect, type Page } from './fixtures';
 import type { AndroidPermissionsPluginHandle } from '../dev/bridge/plugins/android-permissions';
-import type { SimulatorControl } from '../dev/bridge/simulator';
 import { signIn } from './sign-in';
+import { sim } from './simulated-shell';
 
 // Registering attendance as a student would, in Chromium on the simulated Android and iOS shells,
 // against the stand-in server's fixture day (its clock at 10:00 today; each test in a scope of its
 // own there): the timetable, the attendance screen's beacon, button and class-PIN paths, spot
 // checks, and what the server holds afterwards.
-
-type Page_ = Window & { NativeBridgeSimulator: SimulatorControl };
 
 const TAKE = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance';
 const GET_PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
@@ -27,20 +25,6 @@ const statusBox = (page: Page) => page.locator('.attendance__status');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const row = (page: Page, course: string) =>
   page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
-
-/** Runs a member of a simulated plugin's handle in the page. */
-function sim(page: Page, plugin: string, member: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([p, m, a]) => {
-      const handle = (window as unknown as Page_).NativeBridgeSimulator.plugin(p) as Record<
-        string,
-        (...values: unknown[]) => unknown
-      >;
-      return handle[m]!(...a);
-    },
-    [plugin, member, args] as [string, string, unknown[]],
-  );
-}
 
 const sight = (page: Page, id: string) => sim(page, 'EddystoneScanner', 'sight', id);
 

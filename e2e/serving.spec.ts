@@ -12,13 +12,16 @@ interface Fetched {
   decodedBodySize: number;
 }
 
-/** The hashed assets this page loaded, as its resource timing saw them. */
+/** The hashed assets this page loaded (the bridge script's hashed name among them), as its
+ * resource timing saw them. */
 function hashedAssets(page: Page): Promise<Fetched[]> {
   return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((entry) => entry as PerformanceResourceTiming)
-      .filter((entry) => new URL(entry.name).pathname.startsWith('/TorvMobile/assets/'))
+      .filter((entry) =>
+        /^\/TorvMobile\/(assets\/|native-bridge-\w+\.js$)/.test(new URL(entry.name).pathname),
+      )
       .map((entry) => ({
         path: new URL(entry.name).pathname,
         transferSize: entry.transferSize,
@@ -31,6 +34,10 @@ function hashedAssets(page: Page): Promise<Fetched[]> {
 async function openToLogin(page: Page): Promise<void> {
   await page.goto(APP);
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeEnabled();
+  // The store opens beside the first screen: its WebAssembly comes once that screen shows.
+  await expect
+    .poll(async () => (await hashedAssets(page)).some((entry) => entry.path.endsWith('.wasm')))
+    .toBe(true);
 }
 
 test('a repeat open takes every hashed asset from the cache; the first got them compressed', async ({
@@ -42,6 +49,7 @@ test('a repeat open takes every hashed asset from the cache; the first got them 
   const wasm = fetched.find((entry) => entry.path.endsWith('.wasm'));
   expect(wasm, 'the WebAssembly is loaded at start').toBeDefined();
   expect(fetched.some((entry) => entry.path.endsWith('.js'))).toBe(true);
+  expect(fetched.some((entry) => entry.path.startsWith('/TorvMobile/native-bridge-'))).toBe(true);
   for (const entry of fetched) {
     expect(entry.transferSize, `${entry.path} comes over the network`).toBeGreaterThan(0);
     // A file of a few bytes may not shrink; anything larger comes compressed.

@@ -1,9 +1,15 @@
+import initSqlJs from 'sql.js';
+import type { BeaconLocationManagerPluginHandle } from '../dev/bridge/plugins/beacon-location-manager';
+import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import { test, expect, type Page, type Route } from './fixtures';
 import { signInAtServer } from './sign-in';
+import { sim, type SimulatedWindow } from './simulated-shell';
 
-// A cold start as a phone's web view makes it, in Chromium against the stand-in server: the first
-// screens appear in place (so the browser records a largest contentful paint), and nothing that
-// the start needs waits for the local store to open.
+// A cold start as a phone's web view makes it, in Chromium against the stand-in server: the start
+// page paints the splash before any script runs and the app takes its place without a jump; no
+// screen runs before the shell's device-ready signal; the first screens appear in place (so the
+// browser records a largest contentful paint); and nothing the start shows waits for the local
+// store, whose readers wait for it on their own.
 
 const DEVICE = 'device=android&plugin.FingerprintAuth=absent';
 const STUDENT = 501;
@@ -51,47 +57,232 @@ async function hold(page: Page, pattern: string | RegExp) {
   return release;
 }
 
-/** The paths of the requests the page has made so far, collected from now on. */
-function requests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => seen.push(new URL(request.url()).pathname));
-  return seen;
-}
+const WASM = /\.wasm$/;
+const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
 
-test('the SQLite WebAssembly is requested before the app script has even arrived', async ({
-  page,
-}) => {
-  const seen = requests(page);
-  const release = await hold(page, /\/assets\/index-[\w-]+\.js$/);
-  await page.goto(`/TorvMobile/?${DEVICE}`, { waitUntil: 'commit' });
-  await expect.poll(() => seen.some((p) => p.endsWith('.wasm'))).toBe(true);
-  release();
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeEnabled();
-  // The store used the preloaded WebAssembly: it was fetched once.
-  expect(seen.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
-});
+// ---- the shell is ready before any screen runs ----------------------------------------------
 
-for (const [who, chunk] of [
-  ['nobody is signed in', /\/assets\/login-[\w-]+\.js$/],
-  ['a student is signed in', /\/assets\/home-screen-[\w-]+\.js$/],
+const BLUETOOTH_OFF =
+  'Please switch on your blueetooth to register your attendance or register with pin';
+
+for (const [device, model, os, bluetoothCall] of [
+  ['android', 'Pixel 7', 'Android 14', ['enableBluetooth']],
+  ['ios', 'iPhone15,2', 'iOS 17.5', []],
 ] as const) {
-  test(`while the store opens, the loader and the next screen's code load (${who})`, async ({
+  test(`Attendance opened by its address on ${device}, the shell ready only after 1.5 s: the device's own details, the ${device} path`, async ({
     page,
   }) => {
-    if (who === 'a student is signed in') await signInAtServer(page, STUDENT);
-    const seen = requests(page);
-    const release = await hold(page, /\.wasm$/);
-    await page.goto(`/TorvMobile/?${DEVICE}`);
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await expect.poll(() => seen.some((p) => chunk.test(p))).toBe(true);
-    expect(seen.some((p) => /\/assets\/sql-wasm-browser-[\w-]+\.js$/.test(p))).toBe(true);
-    // Still loading: the store cannot have opened without its WebAssembly.
-    await expect(page.locator('[data-screen="Splash"]')).toBeVisible();
-    release();
-    await expect(
-      who === 'a student is signed in'
-        ? page.getByRole('link', { name: 'Student Card' })
-        : page.getByRole('button', { name: 'LOG IN' }),
-    ).toBeVisible();
+    await signInAtServer(page, STUDENT);
+    // The timetable opens the first open slot by itself: that is the address to open again.
+    await page.goto(`/TorvMobile/TimeTable?IsFromHome=True&device=${device}`);
+    await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?.*SlotId=SLOT-1001$/);
+    const address = `${page.url()}&deviceReadyMs=1500`;
+
+    await page.goto(address, { waitUntil: 'commit' });
+    // Bluetooth off as soon as the shell is there, while it has not signalled yet.
+    await page.waitForFunction(() => 'NativeBridgeSimulator' in window);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as SimulatedWindow).NativeBridgeSimulator.deviceReady,
+      ),
+    ).toBe(false);
+    await sim(page, 'BeaconLocationManager', 'setBluetooth', false);
+    const register = page.getByRole('button', { name: 'REGISTER ATTENDANCE', exact: true });
+    await expect(register).toBeVisible({ timeout: 5000 });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as SimulatedWindow).NativeBridgeSimulator.deviceReady,
+      ),
+    ).toBe(true);
+
+    // iOS warns about Bluetooth; Android asks to switch it on.
+    const warning = page.locator('.ui-feedback__text', { hasText: BLUETOOTH_OFF });
+    if (device === 'ios') await expect(warning).toBeVisible();
+    await expect
+      .poll(async () =>
+        (
+          await sim<ReturnType<BeaconLocationManagerPluginHandle['calls']>>(
+            page,
+            'BeaconLocationManager',
+            'calls',
+          )
+        )
+          .map((c) => c.operation)
+          .filter((op) => op === 'isBluetoothEnabled' || op === 'enableBluetooth'),
+      )
+      .toEqual(['isBluetoothEnabled', ...bluetoothCall]);
+    if (device === 'android') await expect(warning).toHaveCount(0);
+
+    await register.click();
+    await expect.poll(() => sim(page, 'EddystoneScanner', 'scanning')).toBe(true);
+    await sim(page, 'EddystoneScanner', 'sight', 'edd1ebeac04e5defa018');
+    await expect(page.locator('.attendance__status')).toHaveText('PRESENT');
+    const { uuid } = await sim<{ uuid: string }>(page, 'Device', 'description');
+    const { registrations } = (await (await page.request.get('/__control/received')).json()) as {
+      registrations: Record<string, unknown>[];
+    };
+    expect(registrations.filter((r) => r.Slot2Id === 'SLOT-1001')).toEqual([
+      expect.objectContaining({ BeaconDeviceId: uuid, BeaconModel: model, BeaconOSVersion: os }),
+    ]);
+    expect(uuid).not.toBe('');
   });
 }
+
+// ---- the first screen does not wait for the local store -------------------------------------
+
+/** The rows of the local user table, read from the database image the browser keeps. */
+async function storedUsers(page: Page) {
+  const image = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('TorvMobile.LocalStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('images').objectStore('images').get('database');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
+        };
+      }),
+  );
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(image));
+  try {
+    const [result] = db.exec('SELECT "UserId", "Name", "Username" FROM "LocalUser" ORDER BY 1');
+    return result?.values ?? [];
+  } finally {
+    db.close();
+  }
+}
+
+/** Types the student's credentials on Login; Remember Me as given. */
+async function typeIn(page: Page, user: string, password: string, rememberMe: boolean) {
+  await page.getByRole('textbox', { name: 'User ID' }).fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('checkbox', { name: 'Remember Me' }).setChecked(rememberMe);
+}
+
+test("LOG IN tapped while the store still loads signs in once it opens; a second student leaves none of the first one's data", async ({
+  page,
+}) => {
+  let release = await hold(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await typeIn(page, 's2301001', 'Attend-2301', true);
+  await logIn(page).click();
+  // Busy, and still busy a while later: the sign-in waits for the store.
+  const busy = page.locator('.login-buttons__login[aria-busy="true"]');
+  await expect(busy).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(busy).toBeVisible();
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  release();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
+
+  // The next start, the store held again: another student signs in before the list has come.
+  await page.unrouteAll();
+  release = await hold(page, WASM);
+  await page.goto(`/TorvMobile/Login?${DEVICE}`);
+  await typeIn(page, 's2301003', 'Attend-2303', false);
+  await logIn(page).click();
+  await expect(busy).toBeVisible();
+  release();
+  await expect(page.getByRole('heading', { name: 'Lucía Fernández' })).toBeVisible();
+  // Ama's row is gone, and Remember Me was as the student left it when tapping LOG IN.
+  expect(await storedUsers(page)).toEqual([[503, 'Lucía Fernández', '']]);
+  const keyStore = await sim<ReturnType<KeyStorePluginHandle['entries']>>(
+    page,
+    'SecureStorage',
+    'entries',
+  );
+  expect(keyStore.TorvConnect?.UserKey).toBeUndefined();
+});
+
+test('while the store opens the dashboard shows, its row loading; a store that cannot open says so', async ({
+  page,
+}) => {
+  await signInAtServer(page, STUDENT);
+  const release = await hold(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await expect(page.getByRole('link', { name: 'Student Card' })).toBeVisible();
+  await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(page.locator('.home__name')).not.toHaveAttribute('aria-busy', 'true');
+
+  // The WebAssembly missing: Login shows, and its list says the data could not be opened.
+  await page.unrouteAll();
+  await page.route(WASM, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.goto(`/TorvMobile/Login?${DEVICE}`);
+  await expect(logIn(page)).toBeEnabled();
+  await expect(page.locator('.ui-feedback__text')).toHaveText(
+    "The app's data on this device could not be opened. Close the app and open it again.",
+  );
+});
+
+// ---- the start page paints before any script runs --------------------------------------------
+
+/** The boxes of the splash's picture, bar and area, and whether the picture has been drawn. */
+function splashBoxes(page: Page) {
+  return page.evaluate(() => {
+    const box = (selector: string) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    };
+    const logo = document.querySelector<HTMLImageElement>('.splash__logo')!;
+    return {
+      area: box('.splash'),
+      logo: box('.splash__logo'),
+      bar: box('.splash__bar'),
+      drawn: logo.complete && logo.naturalWidth > 0,
+    };
+  });
+}
+
+test('the start page shows the splash with no script at all, its inline style allowed', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await expect(page.getByRole('img', { name: 'TORV Student Portal' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  const boxes = await splashBoxes(page);
+  expect(boxes.drawn).toBe(true);
+  expect(boxes.logo[2]).toBe(150);
+  // Centred on the phone's screen.
+  const [x = 0, , width = 0] = boxes.logo;
+  expect(x + width / 2).toBeCloseTo(page.viewportSize()!.width / 2, 0);
+  // The page's own stylesheet drew it: the splash's background fills the screen.
+  expect(boxes.area.slice(2)).toEqual([page.viewportSize()!.width, page.viewportSize()!.height]);
+  expect(refused).toEqual([]);
+});
+
+test("the app takes over the start page's splash without a jump", async ({ page }) => {
+  const releaseApp = await hold(page, /\/assets\/index-[\w-]+\.js$/);
+  // Login's code held back too, so that the splash screen stays once the app has mounted it.
+  const releaseLogin = await hold(page, /\/assets\/login-[\w-]+\.js$/);
+  await page.goto(`/TorvMobile/?${DEVICE}`, { waitUntil: 'commit' });
+  await expect(page.getByRole('img', { name: 'TORV Student Portal' })).toBeVisible();
+  const before = await splashBoxes(page);
+  expect(before.drawn).toBe(true);
+  // Marks the start page's own splash, to see when the app's takes its place, and watches
+  // whether the page is ever without a splash in between (a blank frame).
+  await page.evaluate(() => {
+    document.querySelector('.splash')!.setAttribute('data-start-page', '');
+    const seen = window as unknown as { splashGone?: boolean };
+    new MutationObserver(() => {
+      if (!document.querySelector('.splash')) seen.splashGone = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  releaseApp();
+  await expect(page.locator('.splash:not([data-start-page])')).toBeAttached();
+  await expect(page.locator('.splash')).toHaveCount(1);
+  expect(await splashBoxes(page)).toEqual(before);
+  expect(await page.evaluate(() => (window as { splashGone?: boolean }).splashGone)).toBe(
+    undefined,
+  );
+  releaseLogin();
+  await expect(logIn(page)).toBeEnabled();
+});

@@ -1,21 +1,29 @@
 // The start page's bootstrap, in order: the locale formats; the platform services (the local
-// store starts opening at once, so its WebAssembly loads beside the first render, and the home
-// module's tables are set up on it before any query runs); the application, initialised with its
-// definition, its screen table and the flows' error handlers, with the home module's app-ready
-// action registered; then the screens in the page's one root element. A failure to start goes to
-// the console.
+// store, whose opening and table setup start once the application has loaded, beside the first
+// screen, before any query runs); the application, initialised with its definition, its screen
+// table and the flows' error handlers, with the home module's app-ready action registered; then
+// the screens in the page's one root element, in place of the start page's own splash. A failure
+// to start goes to the console.
+//
+// The start waits for the native shell's device-ready signal (where there is a shell) and the
+// first screens' code, and for nothing else: the splash shows that progress, and "while the
+// application loads" means exactly that. Whatever reads the local store waits for it on its own,
+// with its own loading state (the sign-in screen's list, the dashboard's row, the sign-in).
 //
 // The storage choice of the runtime settings (the local tables in the browser's IndexedDB outside
 // the native shell, in the shell's SQL store inside it) is made by the platform services.
 
 import { createApp, type ApplicationDefinition } from './platform/app';
+import { WhenShellReady } from './platform/bridge';
 import type { Platform } from './platform/context';
+import { ErrorMessageOf, KindOfError } from './platform/errors';
 import { SetAppLocaleFormats } from './platform/formats';
 import type { AppScreenTable } from './platform/runtime';
 import { createPlatformServices } from './platform/services';
 import { FeedbackView } from './platform/ui';
 import { FlowErrorHandlers } from './shell/flow-error-handlers';
 import { LocalStoreAfterSetup, TorvMobileLocalTables } from './shell/local-tables';
+import './shell/splash.css';
 import { HomeScreenEntry } from './shell/home-screen-entry';
 import { ShellScreens } from './shell/screens';
 import { SettingsEntry } from './signin/settings-entry';
@@ -59,10 +67,18 @@ SetAppLocaleFormats({
 });
 
 const { openStore, ...services } = createPlatformServices();
-const tablesReady = openStore().then(() =>
+// The store opens once the start's loading steps are done and the screen they lead to shows: its
+// download and its setup would otherwise compete with that screen's code for the network and the
+// one thread. Its readers wait for it meanwhile, with their loading state.
+let openNow!: () => void;
+const opened = new Promise<void>((resolve) => (openNow = resolve)).then(() => openStore());
+const tablesReady = opened.then(() =>
   services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
 );
-const store = LocalStoreAfterSetup(services.store, tablesReady);
+tablesReady.catch((error: unknown) =>
+  services.log.WriteErrorLog('LocalStore.Open', ErrorMessageOf(error), KindOfError(error)),
+);
+const store = LocalStoreAfterSetup(services.store, tablesReady, opened);
 
 const app = createApp<Platform>({
   definition: TorvMobileApplication,
@@ -72,7 +88,7 @@ const app = createApp<Platform>({
   isSignedIn: (ctx) => ctx.session.RequireSignedIn(),
   errorHandlers: FlowErrorHandlers,
   exitApp: () => services.bridge.ExitApp(),
-  loading: [() => tablesReady],
+  shellReady: (ctx) => WhenShellReady(ctx.bridge, ctx.timers, ctx.log),
   // Where the start leads: the dashboard for a signed-in student, else the sign-in screen.
   prefetch: (ctx) => [ctx.session.RequireSignedIn() ? 'HomeScreen' : 'Login'],
   overlay: (ctx) => <FeedbackView feedback={ctx.feedback} />,
@@ -85,4 +101,7 @@ if (root) {
   app
     .start(root)
     .catch((error: unknown) => console.error('The application failed to start', error));
+  void app.afterStart.then(openNow);
+} else {
+  openNow();
 }

@@ -2,6 +2,7 @@
 // states from the page address:
 //   ?device=android | ios | none        (default android; remembered for the visit)
 //   ?plugin.<Name>=present | absent | failing   (remembered for the visit, merged with earlier ones)
+//   ?deviceReadyMs=<ms>                 how long the device-ready signal takes (remembered likewise)
 
 import type { BridgePlatformId } from '../../src/platform/bridge';
 import type { StorageLike } from './storage';
@@ -65,7 +66,32 @@ export const DeviceProfiles: Readonly<Record<BridgePlatformId, DeviceProfile>> =
 export const SessionKeys = {
   device: 'NativeBridgeSimulator.device',
   plugins: 'NativeBridgeSimulator.plugins',
+  deviceReadyMs: 'NativeBridgeSimulator.deviceReadyMs',
 } as const;
+
+/** How long after installation the device-ready signal comes unless the address says otherwise. */
+export const DefaultDeviceReadyMs = 50;
+/** The longest hold the address may ask for (ten minutes). */
+const MaxDeviceReadyMs = 600_000;
+
+function readyDelay(text: string | null): number | undefined {
+  if (text === null || !/^\d{1,6}$/.test(text)) return undefined;
+  const ms = Number(text);
+  return ms <= MaxDeviceReadyMs ? ms : undefined;
+}
+
+/**
+ * The delay of the device-ready signal the address names (whole milliseconds, up to ten
+ * minutes), else the one remembered for the visit, else none given (undefined).
+ */
+export function chooseDeviceReadyMs(search: string, session: StorageLike): number | undefined {
+  const asked = readyDelay(new URLSearchParams(search).get('deviceReadyMs'));
+  if (asked !== undefined) {
+    session.setItem(SessionKeys.deviceReadyMs, String(asked));
+    return asked;
+  }
+  return readyDelay(session.getItem(SessionKeys.deviceReadyMs));
+}
 
 function isProfileName(value: unknown): value is DeviceProfileName {
   return DeviceProfileNames.includes(value as DeviceProfileName);
@@ -115,7 +141,8 @@ export function choosePluginStates(
   return states;
 }
 
-/** Forgets the plugin states remembered for the visit. */
-export function forgetPluginStates(session: StorageLike): void {
+/** Forgets the plugin states and the device-ready delay remembered for the visit. */
+export function forgetVisitChoices(session: StorageLike): void {
   session.removeItem(SessionKeys.plugins);
+  session.removeItem(SessionKeys.deviceReadyMs);
 }

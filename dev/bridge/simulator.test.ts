@@ -111,6 +111,29 @@ describe('device-ready signal', () => {
     expect(readDevice(bridge)).toMatchObject({ model: 'Pixel 7' });
   });
 
+  it.each([
+    ['?deviceReadyMs=1500', '', 1500],
+    ['?deviceReadyMs=0', '', 0],
+    // Remembered for the visit, so a reload that dropped it from the address holds it still.
+    ['?deviceReadyMs=1500', '?device=ios', 1500],
+    ['?deviceReadyMs=soon', '', 10],
+    ['?deviceReadyMs=-5', '', 10],
+    ['?deviceReadyMs=9999999', '', 10],
+  ])('%s then %s holds the signal back %i ms', (first, second, ms) => {
+    const session = memoryStorage();
+    load(pageHost(first, { session }));
+    const { control } = load(pageHost(second, { session }));
+    vi.advanceTimersByTime(Math.max(ms - 1, 0));
+    expect(control.deviceReady).toBe(ms === 0);
+    vi.advanceTimersByTime(1);
+    expect(control.deviceReady).toBe(true);
+    // reset() forgets it: the next load signals after the default again.
+    control.reset();
+    const fresh = load(pageHost('', { session })).control;
+    vi.advanceTimersByTime(10);
+    expect(fresh.deviceReady).toBe(true);
+  });
+
   it('reports a failing handler at dispatch and still runs the others', () => {
     const reportError = vi.fn();
     const host = pageHost();

@@ -3,10 +3,12 @@
 
 import { BridgeName, type NativeBridgeGlobal } from '../../src/platform/bridge';
 import {
+  chooseDeviceReadyMs,
   chooseProfile,
   choosePluginStates,
+  DefaultDeviceReadyMs,
   DeviceProfiles,
-  forgetPluginStates,
+  forgetVisitChoices,
   type DeviceProfileName,
   type PluginState,
 } from './profile';
@@ -43,7 +45,10 @@ export interface SimulatorHost {
 
 export interface SimulatorOptions {
   simulations: readonly PluginSimulation[];
-  /** How long after installation the device-ready signal comes (default 50 ms). */
+  /**
+   * How long after installation the device-ready signal comes: `?deviceReadyMs=` of the address
+   * (or of the visit), else this, else 50 ms.
+   */
   deviceReadyDelayMs?: number;
   /** Where errors of handlers run by the signal's dispatch are reported (default: console). */
   reportError?: (error: unknown) => void;
@@ -118,7 +123,11 @@ export function installSimulator(host: SimulatorHost, options: SimulatorOptions)
       },
     };
     Reflect.set(host, BridgeName, bridge);
-    setTimeout(() => ready.give(), options.deviceReadyDelayMs ?? 50);
+    const delay =
+      chooseDeviceReadyMs(search, host.sessionStorage) ??
+      options.deviceReadyDelayMs ??
+      DefaultDeviceReadyMs;
+    setTimeout(() => ready.give(), delay);
   }
 
   const control: SimulatorControl = {
@@ -135,7 +144,7 @@ export function installSimulator(host: SimulatorHost, options: SimulatorOptions)
     },
     plugin: (name) => (registry ?? noBridge()).handle(name),
     reset() {
-      forgetPluginStates(host.sessionStorage);
+      forgetVisitChoices(host.sessionStorage);
       registry?.reset();
       exitRequests = 0;
     },

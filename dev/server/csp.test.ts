@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildContentSecurityPolicy, cspSettingsFromEnv, StrictCspSettings } from './csp';
+import { createHash } from 'node:crypto';
+import {
+  buildContentSecurityPolicy,
+  cspSettingsFromEnv,
+  inlineStylesOf,
+  StrictCspSettings,
+  styleHashSource,
+} from './csp';
 
 describe('the content-security policy', () => {
   it('is the strict policy without settings', () => {
@@ -45,5 +52,23 @@ describe('the content-security policy', () => {
     ['two report addresses', { CSP_REPORT_URI: 'https://a.example https://b.example' }],
   ])('refuses %s', (_case, env) => {
     expect(() => cspSettingsFromEnv(env)).toThrow(/not/);
+  });
+
+  it("allows a page's own inline styles by their hashes, and nothing inline besides", () => {
+    const page =
+      '<head><style>.splash{display:flex}</style><STYLE media="all">\n:root{--a:1}</STYLE></head>' +
+      '<body><p style="color:red">x</p></body>';
+    const styles = inlineStylesOf(page);
+    expect(styles).toEqual(['.splash{display:flex}', '\n:root{--a:1}']);
+    // What Chromium checks an inline style against: the SHA-256 of its text, in base64.
+    const digest = createHash('sha256').update('.splash{display:flex}').digest('base64');
+    expect(styleHashSource(styles[0]!)).toBe(`'sha256-${digest}'`);
+    const policy = buildContentSecurityPolicy(StrictCspSettings, {
+      styleHashes: styles.map(styleHashSource),
+    });
+    expect(policy.split('; ').find((d) => d.startsWith('style-src'))).toBe(
+      `style-src 'self' ${styles.map(styleHashSource).join(' ')}`,
+    );
+    expect(policy).not.toMatch(/unsafe-inline/);
   });
 });

@@ -11,6 +11,10 @@
 //
 // Lists are separated by blanks. A source that would change the policy's structure (";", ",")
 // or allow inline script or eval is refused at start.
+//
+// A page's own inline styles are allowed by their hashes only (`styleHashes`, from the page).
+
+import { createHash } from 'node:crypto';
 
 export interface CspSettings {
   scriptSrc: readonly string[];
@@ -53,12 +57,25 @@ export function cspSettingsFromEnv(env: Readonly<Record<string, string | undefin
   };
 }
 
-export function buildContentSecurityPolicy(settings: CspSettings): string {
+/** The hash source of an inline style element's text, as the browser computes it. */
+export function styleHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of the `<style>` elements of an HTML page. */
+export function inlineStylesOf(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => m[1] ?? '');
+}
+
+export function buildContentSecurityPolicy(
+  settings: CspSettings,
+  page: { styleHashes?: readonly string[] } = {},
+): string {
   const withExtra = (base: string, extra: readonly string[]) => [base, ...extra].join(' ');
   return [
     "default-src 'self'",
     withExtra("script-src 'self' 'wasm-unsafe-eval'", settings.scriptSrc),
-    "style-src 'self'",
+    withExtra("style-src 'self'", page.styleHashes ?? []),
     withExtra("img-src 'self' data: blob:", settings.imgSrc),
     withExtra("connect-src 'self'", settings.connectSrc),
     ...(settings.frameSrc.length > 0 ? [withExtra("frame-src 'self'", settings.frameSrc)] : []),

@@ -157,7 +157,8 @@ describe('the app and its start page', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('referrer-policy')).toBe('no-referrer');
       const html = await response.text();
-      const bridge = html.indexOf('<script src="/TorvMobile/native-bridge.js"></script>');
+      // Without a bridge build the plain name stands there (and answers 404).
+      const bridge = html.indexOf('<script defer src="/TorvMobile/native-bridge.js"></script>');
       expect(bridge).toBeGreaterThan(0);
       expect(bridge).toBeLessThan(html.indexOf('<script type="module"'));
     },
@@ -172,6 +173,7 @@ describe('the app and its start page', () => {
 
   it('a missing bridge build answers 404 and the server carries on', async () => {
     expect((await fetch(`${url()}/TorvMobile/native-bridge.js`)).status).toBe(404);
+    expect((await fetch(`${url()}/TorvMobile/native-bridge-0123456789ab.js`)).status).toBe(404);
     expect((await fetch(`${url()}/TorvMobile/`)).status).toBe(200);
   });
 });

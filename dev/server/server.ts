@@ -6,12 +6,18 @@
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { actions as defaultActions } from './actions/index';
 import { registerControlRoutes } from './control';
 import { recordCall, recordedBody } from './received';
-import { buildContentSecurityPolicy, cspSettingsFromEnv } from './csp';
+import {
+  buildContentSecurityPolicy,
+  cspSettingsFromEnv,
+  inlineStylesOf,
+  styleHashSource,
+} from './csp';
 import {
   ActionError,
   StatusOfKind,
@@ -21,7 +27,13 @@ import {
   type ErrorKind,
   type HandlerResult,
 } from './registry';
-import { RevalidatedCache, bodyPreparer, cacheControlOf, sendPrepared } from './serving';
+import {
+  ImmutableCache,
+  RevalidatedCache,
+  bodyPreparer,
+  cacheControlOf,
+  sendPrepared,
+} from './serving';
 import {
   createState,
   startSession,
@@ -55,15 +67,36 @@ export const SESSION_COOKIE = 'TorvSession';
 /** Test mode only: the scope a test works in (see stateFor). */
 export const TEST_SCOPE_COOKIE = 'TorvTestScope';
 export const TEST_SCOPE_HEADER = 'x-torv-test-scope';
+/** The bridge script under its plain name (asked about before each use). */
 export const BRIDGE_PATH = '/TorvMobile/native-bridge.js';
+const HASHED_BRIDGE_PREFIX = '/TorvMobile/native-bridge-';
 const HARNESS_PREFIX = '/TorvMobile/__e2e/';
 
 /** The policy of every answer, from the deployment's settings in the environment (csp.ts). */
-export const CONTENT_SECURITY_POLICY = buildContentSecurityPolicy(cspSettingsFromEnv(process.env));
+const CSP_SETTINGS = cspSettingsFromEnv(process.env);
+export const CONTENT_SECURITY_POLICY = buildContentSecurityPolicy(CSP_SETTINGS);
 
-/** Puts the bridge script before the page's first module script (or at the end of its head). */
-export function withBridgeScript(html: string): string {
-  const tag = `<script src="${BRIDGE_PATH}"></script>`;
+/** The policy of a start page: the same, with the page's own inline styles allowed by hash. */
+export function startPagePolicy(html: string): string {
+  const styleHashes = inlineStylesOf(html).map(styleHashSource);
+  return buildContentSecurityPolicy(CSP_SETTINGS, { styleHashes });
+}
+
+/**
+ * The bridge script's address on the start page: its name carries a hash of its content (as the
+ * build's assets do), so that browsers keep it for good and a rebuilt script gets a new name.
+ */
+export function hashedBridgePath(script: Buffer): string {
+  return `${HASHED_BRIDGE_PREFIX}${createHash('sha256').update(script).digest('hex').slice(0, 12)}.js`;
+}
+
+/**
+ * Puts the bridge script before the page's first module script (or at the end of its head). It
+ * is deferred: it runs, in that order, once the page has been read and before the app's module,
+ * so that the page paints without waiting for it.
+ */
+export function withBridgeScript(html: string, src: string = BRIDGE_PATH): string {
+  const tag = `<script defer src="${src}"></script>`;
   let at = html.search(/<script\b[^>]*\btype\s*=\s*["']?module\b/i);
   if (at < 0) at = html.search(/<\/head>/i);
   if (at < 0) return tag + html;
@@ -124,7 +157,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    // A start page sets its own (the same policy, with its inline styles' hashes).
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
   });
@@ -166,6 +201,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // The start page carries the bridge script, so it is compressed here, once per content.
   const prepare = bodyPreparer();
+  /** The bridge script as built now (read at each request, so a rebuild is seen); null unbuilt. */
+  const readBridge = () => readFile(bridgeFile).catch(() => null);
   const sendStartPage = async (request: FastifyRequest, reply: FastifyReply, dir: string) => {
     let html: string;
     try {
@@ -176,7 +213,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         .type('text/plain; charset=utf-8')
         .send('Not built yet: there is no index.html.');
     }
-    return sendPrepared(request, reply, prepare(withBridgeScript(html)), {
+    const bridge = await readBridge();
+    const src = bridge ? hashedBridgePath(bridge) : BRIDGE_PATH;
+    reply.header('Content-Security-Policy', startPagePolicy(html));
+    return sendPrepared(request, reply, prepare(withBridgeScript(html, src)), {
       type: 'text/html; charset=utf-8',
       cacheControl: 'no-store',
       validator: false,
@@ -187,21 +227,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/TorvMobile/', (request, reply) => sendStartPage(request, reply, appDir));
   app.get('/TorvMobile/index.html', (request, reply) => sendStartPage(request, reply, appDir));
 
-  // The bridge script has no hash in its name: browsers keep it but ask again each time.
+  const bridgeMissing = (reply: FastifyReply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('The simulated bridge is not built.');
+
+  // Under its plain name the bridge script is kept by browsers but asked about each time.
   app.get(BRIDGE_PATH, async (request, reply) => {
-    let script: Buffer;
-    try {
-      script = await readFile(bridgeFile);
-    } catch {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('The simulated bridge is not built.');
-    }
+    const script = await readBridge();
+    if (!script) return bridgeMissing(reply);
     return sendPrepared(request, reply, prepare(script), {
       type: 'text/javascript; charset=utf-8',
       cacheControl: RevalidatedCache,
       validator: true,
+    });
+  });
+
+  // Under the name the start page gives it, kept for good; the name of an older build is a 404.
+  app.get(`${HASHED_BRIDGE_PREFIX}:file`, async (request, reply) => {
+    const script = await readBridge();
+    if (!script) return bridgeMissing(reply);
+    if (request.url.split('?')[0] !== hashedBridgePath(script)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return sendPrepared(request, reply, prepare(script), {
+      type: 'text/javascript; charset=utf-8',
+      cacheControl: ImmutableCache,
+      validator: false,
     });
   });
 

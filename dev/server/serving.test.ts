@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { CONTENT_SECURITY_POLICY, withBridgeScript } from './server';
+import { styleHashSource } from './csp';
+import {
+  CONTENT_SECURITY_POLICY,
+  hashedBridgePath,
+  startPagePolicy,
+  withBridgeScript,
+} from './server';
 import { ImmutableCache, RevalidatedCache } from './serving';
 import { tinyAppDir, useTestServer } from './test-support';
 
@@ -20,6 +26,15 @@ const ICON = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height=
 // A built app as the build leaves it: hashed assets (the real SQLite WebAssembly among them), a
 // public file, and the compressed copies beside them.
 const appDir = tinyAppDir();
+// The start page carries its stylesheet inline, as the build leaves it.
+const STYLE = '.splash{display:flex;min-height:100vh}';
+writeFileSync(
+  join(appDir, 'index.html'),
+  readFileSync(join(appDir, 'index.html'), 'utf8').replace(
+    '</head>',
+    `<style>${STYLE}</style></head>`,
+  ),
+);
 mkdirSync(join(appDir, 'assets'));
 writeFileSync(join(appDir, 'assets', 'index-Cx3kq9Zb.js'), SCRIPT);
 const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
@@ -61,13 +76,21 @@ function decoded(answer: Answer): Buffer {
   return answer.body;
 }
 
-function expectSecurityHeaders(answer: Answer) {
-  expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+function expectSecurityHeaders(answer: Answer, policy = CONTENT_SECURITY_POLICY) {
+  expect(answer.headers['content-security-policy']).toBe(policy);
   expect(answer.headers['x-content-type-options']).toBe('nosniff');
   expect(answer.headers['referrer-policy']).toBe('no-referrer');
 }
 
-const startPage = withBridgeScript(readFileSync(join(appDir, 'index.html'), 'utf8'));
+const hashedBridge = hashedBridgePath(Buffer.from(BRIDGE));
+const startPage = withBridgeScript(readFileSync(join(appDir, 'index.html'), 'utf8'), hashedBridge);
+// The start page's policy allows its own inline style by its hash; every other answer has none.
+const PAGE_POLICY = startPagePolicy(startPage);
+
+it("allows the start page's inline style by its hash only", () => {
+  expect(PAGE_POLICY).toContain(`style-src 'self' ${styleHashSource(STYLE)};`);
+  expect(PAGE_POLICY.replace(` ${styleHashSource(STYLE)}`, '')).toBe(CONTENT_SECURITY_POLICY);
+});
 
 describe.each([
   ['a hashed asset', '/TorvMobile/assets/index-Cx3kq9Zb.js', SCRIPT, /javascript/, ImmutableCache],
@@ -81,6 +104,7 @@ describe.each([
   ['the start page', '/TorvMobile/', startPage, /^text\/html/, 'no-store'],
   ['a screen address', '/TorvMobile/HomeScreen?x=1', startPage, /^text\/html/, 'no-store'],
   ['the bridge script', '/TorvMobile/native-bridge.js', BRIDGE, /javascript/, RevalidatedCache],
+  ['the bridge script by its hashed name', hashedBridge, BRIDGE, /javascript/, ImmutableCache],
   ['a file of public/', '/TorvMobile/favicon.svg', ICON, /^image\/svg\+xml/, RevalidatedCache],
 ])('%s', (_name, path, original, type, cacheControl) => {
   it.each([
@@ -97,7 +121,7 @@ describe.each([
     expect(answer.headers.vary?.toLowerCase()).toContain('accept-encoding');
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.headers['cache-control']).toBe(cacheControl);
-    expectSecurityHeaders(answer);
+    expectSecurityHeaders(answer, original === startPage ? PAGE_POLICY : CONTENT_SECURITY_POLICY);
     expect(decoded(answer).equals(Buffer.from(original))).toBe(true);
     if (encoding) expect(answer.body.byteLength).toBeLessThan(Buffer.from(original).byteLength);
   });
@@ -121,15 +145,26 @@ describe('revalidation', () => {
     expect(otherEncoding.status).toBe(200);
   });
 
-  it('a changed bridge build gets a new validator', async () => {
+  it('a changed bridge build gets a new validator, and a new name on the start page', async () => {
     const before = await fetchRaw('/TorvMobile/native-bridge.js');
-    writeFileSync(bridgeFile, BRIDGE + '// rebuilt\n');
+    const rebuilt = BRIDGE + '// rebuilt\n';
+    writeFileSync(bridgeFile, rebuilt);
     try {
       const after = await fetchRaw('/TorvMobile/native-bridge.js', {
         'If-None-Match': String(before.headers.etag),
       });
       expect(after.status).toBe(200);
       expect(after.body.toString()).toContain('// rebuilt');
+
+      const renamed = hashedBridgePath(Buffer.from(rebuilt));
+      expect(renamed).not.toBe(hashedBridge);
+      expect(decoded(await fetchRaw('/TorvMobile/')).toString()).toContain(
+        `<script defer src="${renamed}"></script>`,
+      );
+      expect(decoded(await fetchRaw(renamed)).toString()).toBe(rebuilt);
+      // The older build's name is gone, as an older build's asset is.
+      expect((await fetchRaw(hashedBridge)).status).toBe(404);
+      expect((await fetchRaw('/TorvMobile/native-bridge-0123456789ab.js')).status).toBe(404);
     } finally {
       writeFileSync(bridgeFile, BRIDGE);
     }

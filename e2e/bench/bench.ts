@@ -2,7 +2,7 @@
 // stand-in server with the production build, in the system's Chromium, it measures over several
 // runs, each in a fresh browser context (cold cache, empty storage):
 //
-//   blank     loading a blank page served by the same server, up to its load event
+//   blank     loading a blank page with one button served by the same server, up to its load event
 //   start     opening /TorvMobile/ until the sign-in screen is ready (LOG IN enabled)
 //   sign-in   tapping LOG IN until the dashboard shows the student's name
 //   heap      the JavaScript heap in use once the dashboard shows, after a garbage collection
@@ -95,9 +95,12 @@ async function main(): Promise<void> {
   // The built app with a blank page beside it, so that both come from the same server.
   const appDir = mkdtempSync(join(tmpdir(), 'torv-bench-'));
   cpSync('dist', appDir, { recursive: true });
+  // The blank page has the one button the app's start is timed to, so that both are timed alike.
   writeFileSync(
     join(appDir, BLANK_PAGE),
-    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title>' +
+      '</head><body><button type="button">LOG IN</button></body></html>',
   );
   const server = await startServer({ port: 0, host: '127.0.0.1', appDir });
   const browser = await chromium.launch({

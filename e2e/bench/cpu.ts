@@ -2,7 +2,8 @@
 // (cold cache, empty storage) whose pages run at a 4× CPU slowdown (Chrome DevTools protocol
 // `Emulation.setCPUThrottlingRate`), measures
 //
-//   blank     the blank page served by the same server, up to its load event
+//   blank     the blank page with one button served by the same server, until its button is
+//             shown and enabled (timed as the app's LOG IN is)
 //   ready     opening the app until LOG IN is shown and enabled
 //   LCP       the app's Largest Contentful Paint at that moment (none when the browser recorded
 //             none), with the element it was
@@ -60,34 +61,36 @@ async function recordLcp(page: Page): Promise<void> {
   });
 }
 
+/** When the page's LOG IN button was first seen shown and enabled (ms since its navigation). */
+async function logInReady(page: Page): Promise<number> {
+  const ready = await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === 'LOG IN',
+      );
+      return button !== undefined && !button.disabled && button.checkVisibility()
+        ? performance.now()
+        : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await ready.jsonValue()) as number;
+}
+
 async function measure(browser: Browser, origin: string, options: CpuBenchOptions) {
   const rate = options.rate ?? 4;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const blank = await throttledPage(context, rate);
-    await blank.goto(`${origin}/TorvMobile/${options.blankPage}`, { waitUntil: 'load' });
-    const blankMs = await blank.evaluate(
-      () =>
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-    );
+    await blank.goto(`${origin}/TorvMobile/${options.blankPage}`, { waitUntil: 'commit' });
+    const blankMs = await logInReady(blank);
     await blank.close();
 
     const page = await throttledPage(context, rate);
     await recordLcp(page);
     await page.goto(`${origin}/TorvMobile/${options.start}`, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction(
-      () => {
-        const button = [...document.querySelectorAll('button')].find(
-          (b) => b.textContent?.trim() === 'LOG IN',
-        );
-        return button !== undefined && !button.disabled && button.checkVisibility()
-          ? performance.now()
-          : false;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
-    const readyMs = (await ready.jsonValue()) as number;
+    const readyMs = await logInReady(page);
     // LCP entries arrive after the paint they describe.
     await page.waitForTimeout(100);
     const lcp = await page.evaluate(
@@ -125,7 +128,7 @@ export async function benchCpuThrottledStart(
   const elements = [...new Set(withLcp.map((l) => l.element))].join(', ');
   console.log(`\nmedians over ${options.runs} runs at a ${rate}× CPU slowdown`);
   console.table({
-    'blank page load': { ms: Math.round(blank), '÷ blank': 1 },
+    'blank page, its button ready': { ms: Math.round(blank), '÷ blank': 1 },
     'open to LOG IN ready': { ms: Math.round(ready), '÷ blank': +(ready / blank).toFixed(1) },
     'Largest Contentful Paint':
       lcp === undefined

@@ -1,6 +1,12 @@
 // The application object: the navigator over the screen table, the shared context, the screen
-// router and the application's events, created once by the bootstrap. `start` shows the first
-// screen, raises the load events while the app's resources load, and runs the app-ready actions.
+// router and the application's events, created once by the bootstrap. `start` opens the first
+// screen, raises the load events while what the first screens need loads (the shell's readiness
+// and their code), and runs the app-ready actions.
+//
+// No screen's handlers run before the native shell is ready: the router opens screens only once
+// `shellReady` has settled, while their code loads beside it. Until the first screen can be shown
+// the start page's own content (its splash) stays in the root element; the screens then take its
+// place in one step.
 
 import { createElement, Fragment, render, type ComponentChildren } from 'preact';
 import { KindOfError, ErrorMessageOf, NotSignedInError, type ScreenErrorHandler } from './errors';
@@ -43,11 +49,16 @@ export interface AppOptions<Ctx> {
   isSignedIn?(ctx: Ctx): boolean;
   /** The flows' error handlers, by flow name ("Common", "MainFlow"). */
   errorHandlers?(ctx: Ctx): Readonly<Record<string, ScreenErrorHandler>>;
-  /** Resources whose loading the splash screen shows (the local store's WebAssembly, …). */
+  /**
+   * Settles once the native shell is ready (its device-ready signal); no screen opens before.
+   * It should not reject; a rejection is logged and counts as ready. Default: ready at once.
+   */
+  shellReady?(ctx: Ctx): Promise<unknown>;
+  /** Further resources whose loading the splash screen shows, beside the shell and the code. */
   loading?: readonly (() => Promise<unknown>)[];
   /**
-   * The screens whose code starts loading at start, beside the first screen's and the resources,
-   * so that the screen the start leads to is not fetched only once loading has completed.
+   * The screens the start leads to (the dashboard, or the sign-in screen): their code loads at
+   * start beside the first screen's, and counts in the progress the splash screen shows.
    */
   prefetch?(ctx: Ctx): readonly string[];
   /** Leaves the app when going back from its first screen (the bridge's exit on a phone). */
@@ -64,10 +75,28 @@ export interface App<Ctx> {
   readonly nav: Navigator;
   readonly router: ScreenRouter<Ctx>;
   readonly events: AppEvents;
-  /** Registers the home module's app-ready action. */
+  /**
+   * Registers the home module's app-ready action: it runs once the application has loaded, as
+   * soon as the screen the start leads to has been shown.
+   */
   AppReadyHook(action: () => void | Promise<void>): void;
   /** Shows the app in `root` and loads it; resolves once loading has completed. */
   start(root: Element): Promise<void>;
+  /**
+   * Settles once the start has loaded (or failed) and the screen it leads to has been shown and
+   * painted, or a second after loading at most: the moment for what the start leaves for later.
+   */
+  readonly afterStart: Promise<void>;
+}
+
+/** Settles once the next frame has been painted (after a timer where the page draws none). */
+function afterNextPaint(timers: Timers): Promise<void> {
+  return new Promise((resolve) => {
+    const nextFrame = Reflect.get(globalThis, 'requestAnimationFrame') as
+      ((callback: () => void) => unknown) | undefined;
+    if (typeof nextFrame !== 'function') timers.setTimeout(0, resolve);
+    else nextFrame(() => timers.setTimeout(0, resolve));
+  });
 }
 
 export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
@@ -117,15 +146,20 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
   const built = options.buildContext({ nav, timers, log, events });
   context.ctx = built;
   handlers = options.errorHandlers?.(built) ?? {};
+  let markShellReady!: () => void;
+  const shellReady = new Promise<void>((resolve) => (markShellReady = resolve));
   const router = createScreenRouter<Ctx>({
     route: nav.route,
     screens,
     ctx: built,
     timers,
     errorHandler,
+    ready: shellReady,
   });
 
-  async function start(root: Element): Promise<void> {
+  /** Puts the screens into `root` in place of what the start page holds there. */
+  function mount(root: Element): void {
+    root.replaceChildren();
     render(
       createElement(
         Fragment,
@@ -141,17 +175,52 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
       ),
       root,
     );
+  }
+
+  // Whatever the start leaves for later (the app-ready actions, the local store's opening) begins
+  // once loading has completed and the screen the start leads to is on the screen, so that it
+  // does not hold that screen up: past the splash screen and painted, or after a second at most.
+  let markLoaded!: () => void;
+  const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
+  const afterStart = loaded
+    .then(() =>
+      Promise.race([
+        pastSplash(),
+        new Promise<void>((resolve) => timers.setTimeout(1000, resolve)),
+      ]),
+    )
+    .then(() => afterNextPaint(timers));
+
+  async function start(root: Element): Promise<void> {
+    const ready = (async () => {
+      try {
+        await options.shellReady?.(built);
+      } catch (error) {
+        logFailure('Application.Load')(error);
+      }
+      markShellReady();
+    })();
     nav.start();
-    for (const name of options.prefetch?.(built) ?? []) {
-      // A screen whose code fails to load reports it when it opens.
-      if (Object.hasOwn(screens, name)) screens[name]!.load().catch(() => undefined);
-    }
     const first = nav.route.value;
     const firstScreen =
       first.kind === 'screen' && Object.hasOwn(screens, first.screen)
         ? screens[first.screen]
         : undefined;
-    const resources = [...(options.loading ?? []), () => firstScreen?.load() ?? Promise.resolve()];
+    const ahead = (options.prefetch?.(built) ?? []).filter(
+      (name) => Object.hasOwn(screens, name) && screens[name] !== firstScreen,
+    );
+    // The start page's content stays until the first screen (or its failure) has settled.
+    router
+      .settled()
+      .then(() => mount(root))
+      .catch(logFailure('Application.Mount'));
+    const resources = [
+      () => ready,
+      () => firstScreen?.load() ?? Promise.resolve(),
+      // A screen whose code fails to load reports it when it opens.
+      ...ahead.map((name) => () => screens[name]!.load()),
+      ...(options.loading ?? []),
+    ];
     let completed = 0;
     events.raiseUpgradeProgress(0, resources.length);
     await Promise.all(
@@ -166,7 +235,22 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
         events.raiseUpgradeProgress(completed, resources.length);
       }),
     );
+    markLoaded();
     events.raiseLoadComplete('');
+  }
+
+  /** Settles once a screen other than the splash screen (or the "page not found" view) shows. */
+  function pastSplash(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let past = false;
+      const stop: () => void = router.shown.subscribe((now) => {
+        if (past || (now.kind === 'screen' && now.screen.name === startScreen)) return;
+        if (now.kind === 'none') return;
+        past = true;
+        resolve();
+        queueMicrotask(() => stop());
+      });
+    });
   }
 
   return {
@@ -174,7 +258,13 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     nav,
     router,
     events,
-    AppReadyHook: (action) => events.AppReadyHook(action),
-    start,
+    // Run once the application has loaded, after the screen the start leads to has been shown.
+    AppReadyHook: (action) => events.AppReadyHook(() => afterStart.then(action)),
+    start: (root) =>
+      start(root).catch((error: unknown) => {
+        markLoaded();
+        throw error;
+      }),
+    afterStart,
   };
 }

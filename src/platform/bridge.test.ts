@@ -1,5 +1,13 @@
-import { describe, it, expect, vi } from 'vitest';
-import { BridgeName, createBridgeAccess, type NativeBridgeGlobal } from './bridge';
+import { afterEach, describe, it, expect, vi } from 'vitest';
+import {
+  BridgeName,
+  createBridgeAccess,
+  DeviceReadyWaitMs,
+  WhenShellReady,
+  type NativeBridgeGlobal,
+} from './bridge';
+import { createLogger } from './log';
+import { createTimers } from './timers';
 
 /** A shell's global object whose device-ready signal the test gives by hand. */
 function fakeShell(plugins: Record<string, unknown> = {}) {
@@ -89,5 +97,64 @@ describe('createBridgeAccess', () => {
     const shell = fakeShell();
     createBridgeAccess({ [BridgeName]: shell.bridge }).ExitApp();
     expect(shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WhenShellReady', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** Starts the wait over `host` and reports, after `ms`, whether it has settled and what it logged. */
+  async function waitOn(host: object, ms: number, during?: () => void) {
+    vi.useFakeTimers();
+    const log = createLogger({
+      sendServerLog: async () => {},
+      console: { debug() {}, error() {} },
+    });
+    let settled = false;
+    void WhenShellReady(createBridgeAccess(host), createTimers(), log).then(() => (settled = true));
+    during?.();
+    await vi.advanceTimersByTimeAsync(ms);
+    return { settled, errors: log.entries.filter((e) => e.level === 'error') };
+  }
+
+  it('waits for the signal, not for a timer, and without a bridge for nothing', async () => {
+    const early = fakeShell();
+    early.giveDeviceReady();
+    expect(await waitOn({ [BridgeName]: early.bridge }, 0)).toEqual({ settled: true, errors: [] });
+    expect(await waitOn({}, 0)).toEqual({ settled: true, errors: [] });
+
+    const slow = fakeShell();
+    expect(await waitOn({ [BridgeName]: slow.bridge }, DeviceReadyWaitMs - 1)).toMatchObject({
+      settled: false,
+    });
+    // Given after 1.5 s: settled then, and nothing logged when the bounded wait would have ended.
+    const late = fakeShell();
+    const given = await waitOn({ [BridgeName]: late.bridge }, DeviceReadyWaitMs, () =>
+      setTimeout(() => late.giveDeviceReady(), 1500),
+    );
+    expect(given).toEqual({ settled: true, errors: [] });
+  });
+
+  it.each([
+    ['never signals', () => fakeShell().bridge, /No device-ready signal .* after 10000 ms/],
+    [
+      'fails to take the subscription',
+      () => ({
+        ...fakeShell().bridge,
+        onDeviceReady: () => {
+          throw new Error('no signal today');
+        },
+      }),
+      /^no signal today$/,
+    ],
+  ])('goes on when the shell %s, with a line in the error log', async (_case, bridge, line) => {
+    const { settled, errors } = await waitOn({ [BridgeName]: bridge() }, DeviceReadyWaitMs);
+    expect(settled).toBe(true);
+    expect(errors).toEqual([
+      expect.objectContaining({
+        place: 'NativeBridge.onDeviceReady',
+        message: expect.stringMatching(line),
+      }),
+    ]);
   });
 });

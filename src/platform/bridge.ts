@@ -5,6 +5,10 @@
 // screen object, the geolocation interface), so those are reached here too. The rest of the app
 // reaches the bridge and its plugins only through the `BridgeAccess` made here.
 
+import { ErrorMessageOf } from './errors';
+import type { Logger } from './log';
+import type { Timers } from './timers';
+
 /** The name of the bridge's global object; the adapters' "… is not defined" texts use it. */
 export const BridgeName = 'NativeBridge';
 
@@ -113,4 +117,49 @@ export function createBridgeAccess(globalLike: object = globalThis): BridgeAcces
       document?.dispatchEvent(new CustomEvent(name, { bubbles: true, cancelable: true, detail }));
     },
   };
+}
+
+/** How long the start waits for the shell's device-ready signal before it goes on without it. */
+export const DeviceReadyWaitMs = 10_000;
+
+/**
+ * Settles once the shell is ready: at once without a bridge (nothing would signal), else on the
+ * device-ready signal, or after `waitMs` without it, with a line in the error log. It never
+ * rejects: a bridge that fails to take the subscription is logged and the start goes on.
+ */
+export function WhenShellReady(
+  bridge: BridgeAccess,
+  timers: Timers,
+  log: Logger,
+  waitMs: number = DeviceReadyWaitMs,
+): Promise<void> {
+  const place = 'NativeBridge.onDeviceReady';
+  return new Promise<void>((resolve) => {
+    if (!bridge.IsPresent()) {
+      resolve();
+      return;
+    }
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      timers.clearTimeout(timer);
+      resolve();
+    };
+    // Armed before the subscription, which may run the handler at once.
+    const timer = timers.setTimeout(waitMs, () => {
+      if (settled) return;
+      log.WriteErrorLog(
+        place,
+        `No device-ready signal from the native shell after ${waitMs} ms; starting without it`,
+      );
+      settle();
+    });
+    try {
+      bridge.OnDeviceReady(settle);
+    } catch (error) {
+      log.WriteErrorLog(place, ErrorMessageOf(error));
+      settle();
+    }
+  });
 }

@@ -5,6 +5,7 @@
 // runs: a missing table is created, an existing one gains the columns it lacks.
 
 import type { RecordType } from '../model/record';
+import { ErrorMessageOf, SystemError } from '../platform/errors';
 import { LocalUser, NavState, UserPhoto } from '../model/torv-mobile-local';
 import {
   Column,
@@ -80,41 +81,66 @@ export const TorvMobileLocalTables: readonly AnyLocalTable[] = [
   UserPhotoTable,
 ];
 
+/** What a student reads where the app needs its local tables and the store could not open. */
+export const LocalStoreUnavailableText =
+  "The app's data on this device could not be opened. Close the app and open it again.";
+
 /**
- * The store as the app's actions see it: every operation waits until `setup` has settled, so
- * that no query runs before the tables exist. A failed setup lets the operations go on, each
- * then failing, or not, on its own.
+ * The store as the app's actions see it: every operation waits until `setup` (the tables' setup,
+ * after the store's opening) has settled, so that no query runs before the tables exist. A failed
+ * setup lets the operations go on, each then failing, or not, on its own; but when `opened` (the
+ * store's opening) has failed, every operation fails with a system error that says so in words a
+ * student can read, and carries the opening's own failure.
  */
-export function LocalStoreAfterSetup(store: LocalStore, setup: Promise<unknown>): LocalStore {
-  const settled = setup.then(
-    () => undefined,
-    () => undefined,
-  );
+export function LocalStoreAfterSetup(
+  store: LocalStore,
+  setup: Promise<unknown>,
+  opened?: Promise<unknown>,
+): LocalStore {
+  const settled = Promise.all([
+    setup.catch(() => undefined),
+    (opened ?? Promise.resolve()).then(
+      () => undefined,
+      (error: unknown) => ({ error }),
+    ),
+  ]);
+  const afterSetup = async () => {
+    const [, failed] = await settled;
+    if (failed) {
+      throw new SystemError(
+        `The local store could not be opened: ${ErrorMessageOf(failed.error)}`,
+        {
+          cause: failed.error,
+          readableMessage: LocalStoreUnavailableText,
+        },
+      );
+    }
+  };
   return {
     open: () => store.open(),
     LocalSchemaSetup: (tables) => store.LocalSchemaSetup(tables),
     async RunLocalQuery(sql, params, decode, options) {
-      await settled;
+      await afterSetup();
       return store.RunLocalQuery(sql, params, decode, options);
     },
     async RunScreenQuery(sql, params, decode, options) {
-      await settled;
+      await afterSetup();
       return store.RunScreenQuery(sql, params, decode, options);
     },
     async SaveLocalRecord(table, row) {
-      await settled;
+      await afterSetup();
       return store.SaveLocalRecord(table, row);
     },
     async UpdateLocalRecord(table, row) {
-      await settled;
+      await afterSetup();
       return store.UpdateLocalRecord(table, row);
     },
     async DeleteLocalRecord(table, key) {
-      await settled;
+      await afterSetup();
       return store.DeleteLocalRecord(table, key);
     },
     async DeleteAllLocalRecords(table) {
-      await settled;
+      await afterSetup();
       return store.DeleteAllLocalRecords(table);
     },
   };

@@ -1,9 +1,10 @@
-// The splash screen: the runtime shows it while the application loads, and it hands over to
-// `HomeScreen` through the minimum-build gate once loading has completed. It has no lifecycle
-// handlers; it hears the load events through the UI kit's `AppLoadEvents` block, whose events our
-// runtime raises itself while the app's resources load (src/platform/app.ts: the local store's
-// WebAssembly and the first screen's code): `OnUpgradeProgress` after each resource, then
-// `OnLoadComplete`.
+// The splash screen: the runtime shows it while the application loads (the native shell's
+// readiness and the code of the screens the start leads to; the local store opens beside it), and
+// it hands over to `HomeScreen` through the minimum-build gate once loading has completed. It has
+// no lifecycle handlers; it hears the load events through the UI kit's `AppLoadEvents` block,
+// whose events our runtime raises itself (src/platform/app.ts): `OnUpgradeProgress` after each
+// step, then `OnLoadComplete`. The start page (index.html) draws the same markup before any
+// script has run, and this screen takes its place.
 
 import { signal } from '@preact/signals';
 import type { Platform } from '../platform/context';

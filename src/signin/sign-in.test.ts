@@ -15,10 +15,15 @@ import { RefreshData, Scope } from '../platform/runtime';
 import type { FakeHandler } from '../platform/server-fake';
 import { ServerUnreachable } from '../platform/server';
 import type { LocalStore } from '../platform/store';
-import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { createTestPlatform, deferred, type TestPlatform } from '../platform/testing';
 import { createTimers } from '../platform/timers';
 import { GetLocalUsers } from '../shell/local-queries';
-import { LocalUserTable, TorvMobileLocalTables } from '../shell/local-tables';
+import {
+  LocalStoreAfterSetup,
+  LocalStoreUnavailableText,
+  LocalUserTable,
+  TorvMobileLocalTables,
+} from '../shell/local-tables';
 import { FaceIdParams } from './face-id-params';
 import { LoginController, TermsOfUseUrl } from './login';
 import { DoAutoLogin, DoLogin, EncryptUserCredentials } from './sign-in-actions';
@@ -103,6 +108,8 @@ interface Setup {
   doAutoLogin?: FakeHandler;
   /** The screen's first fetch of its list never delivers. */
   holdScreenList?: boolean;
+  /** The local store's opening, which every store operation waits for (open at once without). */
+  storeOpening?: Promise<unknown>;
 }
 
 async function loginScreen(setup: Setup = {}) {
@@ -129,7 +136,9 @@ async function loginScreen(setup: Setup = {}) {
   for (const row of setup.rows ?? []) {
     await base.store.SaveLocalRecord(LocalUserTable, LocalUser.build(row));
   }
-  const store = recording(base.store);
+  const store = setup.storeOpening
+    ? LocalStoreAfterSetup(recording(base.store), setup.storeOpening, setup.storeOpening)
+    : recording(base.store);
   let screenQueries = 0;
   const ctx: TestPlatform = {
     ...base,
@@ -152,7 +161,7 @@ async function loginScreen(setup: Setup = {}) {
   });
   const c = LoginController(ctx, s);
   await s.start();
-  if (!setup.holdScreenList) {
+  if (!setup.holdScreenList && !setup.storeOpening) {
     await vi.waitFor(() => expect(c.GetLocalUsers.status.value).toBe('fetched'));
   }
   events.length = 0;
@@ -372,6 +381,51 @@ describe('password sign-in', () => {
       expect((await t.stored()).map((r) => [r.UserId, r.IsFaceIdEnabled])).toEqual([[501, !other]]);
     },
   );
+
+  it('LOG IN before the store has opened: busy until it opens, then the change of student, with Remember Me as at the tap', async () => {
+    const opening = deferred();
+    const t = await loginScreen({
+      rows: [{ ...LUCIA, Username: 's2301003', IsFaceIdEnabled: true }],
+      entry: 'lucia-token',
+      biometrics: false,
+      storeOpening: opening.promise,
+    });
+    typeIn(t.c, 's2301001', false);
+    const signIn = t.c.Login();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.sent(DoLogin.endpoint)).toHaveLength(1);
+    expect([t.c.IsExecuting.value, t.c.ButtonsEnabled.value]).toEqual([true, false]);
+    expect(t.c.GetLocalUsers.status.value).toBe('fetching');
+    expect(events).toEqual([]);
+    expect(t.route()).toMatchObject({ kind: 'none' });
+
+    opening.resolve();
+    await signIn;
+    // The list came in meanwhile and ticked Remember Me for the stored student's id.
+    expect(t.c.RememberMe.value).toBe(true);
+    expect(events).toEqual(['delete 499', 'unregister', 'save', 'push']);
+    expect(t.entry()).toBeUndefined();
+    expect(await t.stored()).toEqual([expect.objectContaining({ UserId: 501, Username: '' })]);
+    expect(t.route()).toMatchObject({ screen: 'HomeScreen' });
+  });
+
+  it('a store that failed to open: the sign-in and the list fail with words a student can read', async () => {
+    const opening = deferred();
+    const t = await loginScreen({ rows: [amaRow()], storeOpening: opening.promise });
+    typeIn(t.c, 's2301001');
+    const signIn = t.c.Login();
+    opening.reject(new Error('HTTP 404 for sql-wasm.wasm'));
+    const failure = await signIn.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SystemError);
+    expect(failure).toMatchObject({
+      readableMessage: LocalStoreUnavailableText,
+      message: 'The local store could not be opened: HTTP 404 for sql-wasm.wasm',
+    });
+    expect(t.c.IsExecuting.value).toBe(false);
+    await vi.waitFor(() => expect(t.errors).toEqual([expect.any(SystemError)]));
+    expect((t.errors[0] as SystemError).readableMessage).toBe(LocalStoreUnavailableText);
+    expect(t.c.GetLocalUsers.status.value).toBe('failed');
+  });
 
   it.each<{
     name: string;

@@ -124,9 +124,12 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
         },
       },
       async () => {
-        // The credentials as typed when the button was tapped.
+        // The credentials and the Remember Me choice as shown when the button was tapped: the
+        // screen's list may still come in meanwhile (the store opens beside the first screen)
+        // and tick Remember Me for a stored student's user id.
         const Username = screen.UsernameVal.peek();
         const Password = screen.PasswordVal.peek();
+        const RememberMe = screen.RememberMe.peek();
         let IsDifferentUser = false;
 
         screen.IsExecuting.value = true;
@@ -164,7 +167,7 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
           TORVID: student.TORVID,
           PuID: student.PuId,
           HasAccessToStudentCard: student.IsStudentCardReady,
-          Username: screen.RememberMe.peek() ? Username.trim() : '',
+          Username: RememberMe ? Username.trim() : '',
         });
         await guard(ctx.store.SaveLocalRecord(LocalUserTable, row));
 

@@ -1,8 +1,8 @@
 // Application-level events of the runtime: the app-ready hook (the home module's
 // OnApplicationReady, run once when the application has loaded) and the load events that a
-// splash screen shows. The bootstrap raises the load events itself while the app's resources
-// load (the local store's WebAssembly, the first screen's code, …): OnUpgradeProgress after each
-// resource, then OnLoadComplete.
+// splash screen shows. The bootstrap raises the load events itself while what the first screens
+// need loads (the native shell's readiness, their code): OnUpgradeProgress after each step, then
+// OnLoadComplete.
 
 export interface UpgradeProgress {
   Completed: number;

@@ -2,7 +2,8 @@
 // variables and fetch results as signals, lifecycle handlers, actions) and a view (TSX) that
 // renders from the controller and calls its actions.
 //
-// Opening a screen, in order: its code is loaded; the controller is created; OnInitialize runs
+// Opening a screen, in order: its code is loaded (and the router is ready: the application holds
+// every opening until the native shell is); the controller is created; OnInitialize runs
 // (awaited when it returns a promise); its data fetches start; the leaving screen is destroyed
 // (its OnDestroy runs); the new screen is shown; OnReady runs once it has been shown (the screen
 // host reports that), without waiting for the fetches; OnRender after every render. Opening the
@@ -65,6 +66,8 @@ export interface ScreenRouterOptions<Ctx> {
   timers: Timers;
   /** The error handler of a flow; it must not throw (the app wraps the flows' own handlers). */
   errorHandler(flow: string, screen: string): ScreenErrorHandler;
+  /** No screen is created before this settles (it must not reject); default: at once. */
+  ready?: Promise<void>;
 }
 
 export interface ScreenRouter<Ctx> {
@@ -112,13 +115,12 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
       leaving.scope.parametersChanged(route.params);
       return;
     }
-    let definition: ScreenDefinition<Ctx, never, object>;
-    try {
-      definition = await entry.load();
-    } catch (error) {
-      if (!stale()) report(entry.flow, route.screen, error);
+    const [loaded] = await Promise.allSettled([entry.load(), options.ready]);
+    if (loaded.status === 'rejected') {
+      if (!stale()) report(entry.flow, route.screen, loaded.reason);
       return;
     }
+    const definition = loaded.value;
     if (stale()) return;
     const scope = new Scope<object>({
       kind: 'screen',
