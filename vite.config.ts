@@ -50,6 +50,8 @@ export default defineConfig({
     // The browsers the app runs in preload modules themselves; the start does without the check.
     modulePreload: { polyfill: false },
   },
+  // The local store's worker is a module of its own, which loads sql.js when the store opens.
+  worker: { format: 'es' },
   server: {
     // In `npm run dev`, server actions go to a stand-in server started with `npm start`.
     proxy: { '/TorvMobile/screenservices': 'http://localhost:8080' },

@@ -12,10 +12,10 @@ interface Fetched {
   decodedBodySize: number;
 }
 
-/** The hashed assets this page loaded (the bridge script's hashed name among them), as its
- * resource timing saw them. */
-function hashedAssets(page: Page): Promise<Fetched[]> {
-  return page.evaluate(() =>
+/** The hashed assets this page and its workers (the local store's) loaded, the bridge script's
+ * hashed name among them, as their resource timing saw them. */
+async function hashedAssets(page: Page): Promise<Fetched[]> {
+  const collect = () =>
     performance
       .getEntriesByType('resource')
       .map((entry) => entry as PerformanceResourceTiming)
@@ -27,8 +27,12 @@ function hashedAssets(page: Page): Promise<Fetched[]> {
         transferSize: entry.transferSize,
         encodedBodySize: entry.encodedBodySize,
         decodedBodySize: entry.decodedBodySize,
-      })),
-  );
+      }));
+  const lists = await Promise.all([
+    page.evaluate(collect),
+    ...page.workers().map((worker) => worker.evaluate(collect)),
+  ]);
+  return lists.flat();
 }
 
 async function openToLogin(page: Page): Promise<void> {
@@ -68,31 +72,41 @@ test('a repeat open takes every hashed asset from the cache; the first got them 
   for (const entry of cached) expect(entry.transferSize, `${entry.path} from the cache`).toBe(0);
 });
 
-test.describe('the SQLite WebAssembly', () => {
+/**
+ * Counts, in the store's worker, the two ways WebAssembly compiles a module; without `canStream`
+ * the streaming one is taken away, as in an engine that lacks it. Put before the worker's code.
+ */
+function countCompiles(canStream: boolean) {
+  const calls = { streaming: 0, plain: 0 };
+  Object.assign(globalThis, { wasmCalls: calls });
+  const instantiate = WebAssembly.instantiate.bind(WebAssembly);
+  const instantiateStreaming = WebAssembly.instantiateStreaming.bind(WebAssembly);
+  WebAssembly.instantiate = ((...args: Parameters<typeof instantiate>) => {
+    calls.plain++;
+    return instantiate(...args);
+  }) as typeof WebAssembly.instantiate;
+  if (canStream) {
+    WebAssembly.instantiateStreaming = (...args) => {
+      calls.streaming++;
+      return instantiateStreaming(...args);
+    };
+  } else {
+    Reflect.deleteProperty(WebAssembly, 'instantiateStreaming');
+  }
+}
+
+test.describe("the SQLite WebAssembly, in the store's worker,", () => {
   for (const streaming of [true, false]) {
     test(
       streaming
         ? 'compiles while it downloads'
         : 'compiles from its bytes where the browser cannot stream it',
       async ({ page }) => {
-        await page.addInitScript((canStream) => {
-          const calls = { streaming: 0, plain: 0 };
-          Object.assign(window, { wasmCalls: calls });
-          const instantiate = WebAssembly.instantiate.bind(WebAssembly);
-          const instantiateStreaming = WebAssembly.instantiateStreaming.bind(WebAssembly);
-          WebAssembly.instantiate = ((...args: Parameters<typeof instantiate>) => {
-            calls.plain++;
-            return instantiate(...args);
-          }) as typeof WebAssembly.instantiate;
-          if (canStream) {
-            WebAssembly.instantiateStreaming = (...args) => {
-              calls.streaming++;
-              return instantiateStreaming(...args);
-            };
-          } else {
-            Reflect.deleteProperty(WebAssembly, 'instantiateStreaming');
-          }
-        }, streaming);
+        await page.route(/\/sqljs-worker-[\w-]+\.js$/, async (route) => {
+          const answer = await route.fetch();
+          const counting = `(${countCompiles.toString()})(${streaming});\n`;
+          await route.fulfill({ response: answer, body: counting + (await answer.text()) });
+        });
         const downloads: string[] = [];
         page.on('request', (request) => {
           if (request.url().endsWith('.wasm')) downloads.push(request.url());
@@ -104,9 +118,11 @@ test.describe('the SQLite WebAssembly', () => {
         await page.getByTestId('save').click();
         await expect(page.getByTestId('status')).toHaveText('saved 1');
 
-        const calls = await page.evaluate(
+        const [worker] = page.workers();
+        const calls = await worker!.evaluate(
           () =>
-            (window as unknown as { wasmCalls: { streaming: number; plain: number } }).wasmCalls,
+            (globalThis as unknown as { wasmCalls: { streaming: number; plain: number } })
+              .wasmCalls,
         );
         expect(calls).toEqual(streaming ? { streaming: 1, plain: 0 } : { streaming: 0, plain: 1 });
         expect(downloads, 'downloaded once').toHaveLength(1);

@@ -94,6 +94,8 @@ test('switching biometrics on sends the student to sign in again, where the offe
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
 
   await page.goto('/TorvMobile/Login');
+  // The remembered user id fills in once the local store has answered.
+  await expect(userId(page)).toHaveValue('s2301001');
   await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
   await page.getByRole('button', { name: 'LOG IN' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/);

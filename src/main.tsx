@@ -68,8 +68,8 @@ SetAppLocaleFormats({
 
 const { openStore, ...services } = createPlatformServices();
 // The store opens once the start's loading steps are done and the screen they lead to shows: its
-// download and its setup would otherwise compete with that screen's code for the network and the
-// one thread. Its readers wait for it meanwhile, with their loading state.
+// download (in a browser, where SQLite runs in a worker of its own) would otherwise compete with
+// that screen's code for the network. Its readers wait for it meanwhile, with their loading state.
 let openNow!: () => void;
 const opened = new Promise<void>((resolve) => (openNow = resolve)).then(() => openStore());
 const tablesReady = opened.then(() =>

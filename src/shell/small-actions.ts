@@ -1,7 +1,7 @@
-// Small module actions of `TorvMobile`: closing a feedback message after a delay, the app-wide
-// switch for biometric sign-in, and a wrapper of the geolocation check.
+// Small module actions of `TorvMobile`: closing a feedback message after a delay and the app-wide
+// switch for biometric sign-in. (The wrapper of the geolocation check, which nothing calls, has a
+// file of its own: the sign-in screen needs these two, not the location plugin and its formats.)
 
-import { CheckLocationPlugin } from '../device/location-plugin';
 import type { Platform } from '../platform/context';
 import { ScriptStep } from '../platform/runtime';
 
@@ -35,9 +35,4 @@ export function TimeoutCloseFeedback(
 /** Biometric sign-in is offered app-wide: always True. */
 export function EnableTouch(): { IsEnabled: boolean } {
   return { IsEnabled: true };
-}
-
-/** Runs the geolocation check and drops its answer. Nothing calls it. */
-export function CheckLocationPluginAction(ctx: Platform): void {
-  CheckLocationPlugin(ctx);
 }
