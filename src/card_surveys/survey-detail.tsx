@@ -7,9 +7,8 @@
 //
 // From the tap until the screen has moved on, "Submit" is busy and a further tap does nothing;
 // a step that fails frees it again. A failed send keeps every answer and the flow's error
-// handler shows what the server said. After a successful
-// send the count is lowered even when the student has left meanwhile; the screen navigates only
-// while it is still shown.
+// handler shows what the server said. After a successful send the count is lowered even when
+// the student has left meanwhile; the screen navigates only while it is still shown.
 
 import { computed, signal } from '@preact/signals';
 import { QuestionResponse } from '../model/survey-core';
