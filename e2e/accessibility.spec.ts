@@ -9,6 +9,7 @@ import { signIn, signInAtServer } from './sign-in';
 const ANDROID = 'device=android';
 const AMA = 501;
 const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
+const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
@@ -186,6 +187,18 @@ const rows: Row[] = [
       await openSignedIn(page, 'TimeTable');
       await page.locator('.time-table__date').click();
       await expect(page.getByRole('group', { name: 'Choose a date' })).toBeVisible();
+    },
+  },
+  {
+    // The server's message over the band and the panel with a new try.
+    name: 'TimeTable with the day not loaded',
+    reach: async (page) => {
+      await page.request.post('/__control/scenario', {
+        data: { answers: { [PREPARATION]: { status: 502, raw: 'Bad gateway', times: 1 } } },
+      });
+      await openSignedIn(page, 'TimeTable');
+      await expect(page.getByText('The timetable could not be loaded.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
     },
   },
   {

@@ -19,6 +19,8 @@ const ON_HOLD =
   'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.';
 const NOT_IN_RANGE =
   'Your device is not in range. Please move near to the centre of the venue to try again.';
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+const NOT_LOADED = 'The timetable could not be loaded.';
 
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
 const statusBox = (page: Page) => page.locator('.attendance__status');
@@ -277,6 +279,7 @@ test('the timetable: the day band, the days before and after, the picker, a fail
   await page.getByRole('button', { name: 'Next day' }).click();
   await page.getByRole('button', { name: 'Next day' }).click();
   await expect(row(page, 'CS101')).toBeVisible();
+  const tomorrow = await band.textContent();
   await row(page, 'CS101').click();
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable/);
@@ -294,11 +297,22 @@ test('the timetable: the day band, the days before and after, the picker, a fail
   await expect(band).toContainText('(Today)');
   await expect(row(page, 'CS101').first()).toBeVisible();
 
-  // The server fails: its message, no empty-day panel, and the arrows try again.
+  // The server fails for the next day: its message, and that day in the band over a panel with a
+  // new try, neither today's slots nor an empty-day panel; TRY AGAIN brings the day's slots.
   await page.request.post('/__control/scenario', {
     data: { answers: { [PREPARATION]: { status: 502, raw: 'Bad gateway', times: 1 } } },
   });
   await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(feedback(page)).toHaveText(UNREACHABLE);
+  await expect(band).toHaveText(tomorrow!);
+  await expect(page.getByText(NOT_LOADED)).toBeVisible();
+  await expect(page.locator('.time-table__row')).toHaveCount(0);
+  await expect(page.getByText(/There is no class/)).toHaveCount(0);
+  await button(page, 'TRY AGAIN').click();
+  await expect(row(page, 'CS101')).toBeVisible();
+  await expect(band).toHaveText(tomorrow!);
+  await expect(page.getByText(NOT_LOADED)).toHaveCount(0);
+  // The arrows go on from there.
   await page.getByRole('button', { name: 'Next day' }).click();
   await expect(page.getByText('There is no class for the day, Have a good rest.')).toBeVisible();
   expect(
@@ -338,7 +352,45 @@ test("the timetable left open past midnight: a pull to refresh moves the band's,
   );
 });
 
-test('the first fetch failing shows the error and no empty-day panel; a student with an unregistered pass gets the on-hold message', async ({
+/** The band's text for the machine's day and `offset` days from it, as the device shows it. */
+function bandText(offset: number) {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  const text = day.toLocaleDateString('en-GB', { day: '2-digit', month: 'long', year: 'numeric' });
+  return offset === 0 ? `${text} (Today)` : text;
+}
+
+test("from the Quenta tile with the server failing: the device's today over TRY AGAIN, which opens the first open slot; the next day is the day after it", async ({
+  page,
+}) => {
+  const failOnce = () =>
+    page.request.post('/__control/scenario', {
+      data: { answers: { [PREPARATION]: { status: 502, raw: 'Bad gateway', times: 1 } } },
+    });
+  const band = page.locator('.time-table__date');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await failOnce();
+  await page.getByRole('link', { name: 'Quenta' }).click();
+  await expect(feedback(page)).toHaveText(UNREACHABLE);
+  await expect(band).toHaveText(bandText(0));
+  await expect(page.getByText(NOT_LOADED)).toBeVisible();
+  await button(page, 'TRY AGAIN').click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?.*SlotId=SLOT-1001$/);
+  await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await failOnce();
+  await page.getByRole('link', { name: 'Quenta' }).click();
+  await expect(band).toHaveText(bandText(0));
+  await page.getByRole('button', { name: 'Close message' }).click();
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(band).toHaveText(bandText(1));
+  await expect(row(page, 'CS101')).toBeVisible();
+  await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?IsFromHome=True$/);
+});
+
+test('the first fetch failing shows the error and the not-loaded panel, no empty-day panel; a student with an unregistered pass gets the on-hold message', async ({
   page,
 }) => {
   await page.request.post('/__control/scenario', {
@@ -346,10 +398,9 @@ test('the first fetch failing shows the error and no empty-day panel; a student 
   });
   await signedInAs(page, 503);
   await page.goto('/TorvMobile/TimeTable?device=android');
-  await expect(feedback(page)).toHaveText(
-    'The server could not be reached. Check your connection and try again.',
-  );
+  await expect(feedback(page)).toHaveText(UNREACHABLE);
   await expect(page.getByText(/There is no class/)).toHaveCount(0);
+  await expect(page.getByText(NOT_LOADED)).toBeVisible();
   await page.getByRole('button', { name: 'Close message' }).click();
   await page.getByRole('button', { name: 'Next day' }).click();
   await page.getByRole('button', { name: 'Previous day' }).click();

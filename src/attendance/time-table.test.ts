@@ -233,7 +233,7 @@ describe('each fetch', () => {
     ]);
   });
 
-  it('a failed fetch keeps the lists and the day asked for, opens nothing and reports', async () => {
+  it('a refresh of the day shown that fails keeps its slots, opens nothing and reports', async () => {
     let fail = false;
     const answer = dayAnswer({ open: [unit('SLOT-1')] });
     const { c, ctx, errors } = await open({
@@ -244,8 +244,8 @@ describe('each fetch', () => {
       },
     });
     fail = true;
-    await c.OnNextDateClick();
-    expect(c.SelectedDate.value).toBe('2026-01-06');
+    await c.LayoutOnPullToRefresh();
+    expect(c.BandDate.value).toBe(SERVER_DAY);
     expect(c.Preparation.result.value.OpenTimeTableUnitList.map((u) => u.SlotId)).toEqual([
       'SLOT-1',
     ]);
@@ -254,6 +254,86 @@ describe('each fetch', () => {
     expect(ctx.history.location).toBe('/TorvMobile/TimeTable?IsFromHome=True');
     expect(errors).toEqual([expect.objectContaining({ message: 'Closed' })]);
   });
+});
+
+describe('a fetch of another day that fails', () => {
+  type View = Awaited<ReturnType<typeof open>>['c'];
+  /** A day whose slots are all past their time: a success opens nothing by itself. */
+  const others = [unit('SLOT-9', 'PRESENT')];
+  const band = (c: View) => DateBandText(c.BandDate.value, c.Today.value);
+
+  /** What the student does before the failing fetch; `fail` makes every fetch from then on fail. */
+  type Change = ((c: View, fail: () => void) => Promise<void>) | null;
+  it.each<[string, Partial<TimeTableParams>, Change, string, string]>([
+    [
+      'the first, opened from the home tile',
+      { IsFromHome: true },
+      null,
+      '05 January 2026 (Today)',
+      '1900-01-01',
+    ],
+    [
+      'after the next day',
+      { IsFromHome: true },
+      async (c, fail) => {
+        fail();
+        await c.OnNextDateClick();
+      },
+      '06 January 2026',
+      '2026-01-06',
+    ],
+    [
+      'after a picked day',
+      {},
+      async (c, fail) => {
+        await c.DateOnClick();
+        fail();
+        await c.CalendarOnSelect('2026-02-14T00:00:00');
+      },
+      '14 February 2026',
+      '2026-02-14',
+    ],
+  ])(
+    '%s: the band names the day asked for over the not-loaded panel; TRY AGAIN fetches that day',
+    async (_case, params, change, shown, asked) => {
+      let fail = change === null;
+      const answer = dayAnswer({ others });
+      const { c, ctx, errors, calls } = await open({
+        params,
+        preparation: (call, server) => {
+          if (fail) throw new ConnectionError();
+          return answer(call, server);
+        },
+      });
+      await change?.(c, () => (fail = true));
+      expect([band(c), c.Content.value]).toEqual([shown, 'notLoaded']);
+      expect(ctx.history.location).toBe('/TorvMobile/TimeTable?IsFromHome=True');
+      expect(errors).toEqual([expect.any(ConnectionError)]);
+
+      fail = false;
+      await c.RetryPreparation();
+      expect(calls(Preparation.endpoint).at(-1)?.screenData).toMatchObject({ SelectedDate: asked });
+      expect([band(c), c.Content.value]).toEqual([shown, 'slots']);
+    },
+  );
+
+  it.each([
+    ['OnNextDateClick', '2026-01-06', '06 January 2026'],
+    ['OnPrevDateClick', '2026-01-04', '04 January 2026'],
+  ] as const)(
+    "after the first fetch failed with no day asked for, %s goes from the device's today",
+    async (action, asked, shown) => {
+      const { c, calls } = await open({
+        params: { IsFromHome: true },
+        preparation: () => {
+          throw new ConnectionError();
+        },
+      });
+      await c[action]();
+      expect(calls(Preparation.endpoint).at(-1)?.screenData).toMatchObject({ SelectedDate: asked });
+      expect([band(c), c.Content.value]).toEqual([shown, 'notLoaded']);
+    },
+  );
 });
 
 describe('the day changes', () => {
@@ -305,7 +385,7 @@ describe('the content', () => {
     expect(c.Content.value).toBe('noClass');
     failNext = true;
     await c.OnNextDateClick();
-    expect(c.Content.value).toBe('none');
+    expect(c.Content.value).toBe('notLoaded');
   });
 
   it.each([

@@ -7,9 +7,13 @@
 // returns home and not to a timetable that would open it again.
 //
 // No action handles errors: a failed fetch or server call goes to the flow's error handler. The
-// empty-day panel shows only after a fetch that succeeded with no slots, never while one runs or
-// after one failed, where it would tell a student with classes that there are none; the arrows
-// and pull to refresh fetch again.
+// band names the day asked for; while that is the empty date (the home tile's opening, until the
+// server has named its day) it names the device's date, never the empty date itself, and the
+// arrows go from there. A failed fetch for a day whose slots the screen does not hold (the first
+// fetch, or one after a day change) puts a panel with a new try in place of the content, so that
+// the band never stands over another day's slots, nor over an empty-day panel that would tell a
+// student with classes that there are none; a failed refresh of the day shown keeps what it
+// showed. The arrows, the retry and pull to refresh fetch again.
 
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { CardOnHoldText } from '../shell/card-on-hold';
@@ -20,7 +24,7 @@ import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/context';
 import { FeedbackKind } from '../platform/feedback';
 import { FormatDateTimeText } from '../platform/date-text';
-import { AddDaysTo, IsoDateText, TodayDate } from '../platform/formats';
+import { AddDaysTo, EmptyDate, IsoDateText, TodayDate } from '../platform/formats';
 import {
   defineScreen,
   RefreshData,
@@ -37,7 +41,7 @@ import {
   type DateValue,
   type WireType,
 } from '../platform/types';
-import { Icon, Link, Text } from '../platform/ui';
+import { Button, Icon, Link, Text } from '../platform/ui';
 import { CenteredContent } from '../platform/ui/boxes';
 import { CalendarPicker } from '../platform/ui/calendar-picker';
 import { PageTitle } from '../platform/ui/page-title';
@@ -86,6 +90,9 @@ export function GetServerDate(clock: Clock) {
 export const TimeTableTitle = 'Timetable & Attendance';
 export const OpenSectionTitle = 'Open to take Attendance';
 export const OthersSectionTitle = 'Others';
+/** The panel in place of the slots when the day asked for could not be fetched. */
+export const NotLoadedText = 'The timetable could not be loaded.';
+export const TryAgainText = 'TRY AGAIN';
 
 /** The date button's text: "dd MMMM yyyy", and " (Today)" on the device's date. */
 export function DateBandText(SelectedDate: DateValue, Today: DateValue): string {
@@ -125,6 +132,10 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
   /** The device's date, read afresh at every fetch: a screen left open past midnight follows. */
   const Today = signal(TodayDate(ctx.clock));
   const guard = <T,>(pending: Promise<T>) => ScreenAliveGuard(s, pending);
+  /** The day the band names and the arrows start from. */
+  const BandDate = computed(() =>
+    SelectedDate.value === EmptyDate ? Today.value : SelectedDate.value,
+  );
 
   const PreparationData = s.fetch(
     'Preparation',
@@ -184,12 +195,12 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
 
   const OnPrevDateClick = (): Promise<void> => {
     if (!s.alive) return Promise.resolve();
-    SelectedDate.value = AddDaysTo(SelectedDate.peek(), -1);
+    SelectedDate.value = AddDaysTo(BandDate.peek(), -1);
     return refresh();
   };
   const OnNextDateClick = (): Promise<void> => {
     if (!s.alive) return Promise.resolve();
-    SelectedDate.value = AddDaysTo(SelectedDate.peek(), 1);
+    SelectedDate.value = AddDaysTo(BandDate.peek(), 1);
     return refresh();
   };
   const DateOnClick = (): Promise<void> => {
@@ -204,26 +215,25 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
     return DateOnClick();
   };
   const LayoutOnPullToRefresh = refresh;
+  /** The not-loaded panel's new try: the day asked for, once more. */
+  const RetryPreparation = refresh;
 
   const IsLoading = computed(() => PreparationData.status.value === 'fetching');
   /** Which face the content shows. */
-  const Content = computed<'calendar' | 'noClass' | 'loading' | 'none' | 'slots'>(() => {
+  const Content = computed<'calendar' | 'notLoaded' | 'noClass' | 'loading' | 'slots'>(() => {
     if (IsShowCalendar.value) return 'calendar';
-    const { OpenTimeTableUnitList, OthersTableUnitList } = PreparationData.result.value;
+    const status = PreparationData.status.value;
+    const { OpenTimeTableUnitList, OthersTableUnitList, ServerDate } = PreparationData.result.value;
+    const heldDayAsked = PreparationData.hasResult.value && ServerDate === SelectedDate.value;
+    if (status === 'failed' && !heldDayAsked) return 'notLoaded';
     if (OpenTimeTableUnitList.length > 0 || OthersTableUnitList.length > 0) return 'slots';
-    switch (PreparationData.status.value) {
-      case 'fetched':
-        return 'noClass';
-      case 'fetching':
-        return 'loading';
-      default:
-        return 'none';
-    }
+    return status === 'fetching' ? 'loading' : 'noClass';
   });
 
   return {
     IsFromHome,
     SelectedDate,
+    BandDate: BandDate as ReadonlySignal<DateValue>,
     IsShowCalendar,
     Preparation: PreparationData,
     Today: Today as ReadonlySignal<DateValue>,
@@ -236,6 +246,7 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
     DateOnClick,
     CalendarOnSelect,
     LayoutOnPullToRefresh,
+    RetryPreparation,
     HomeLink: ctx.nav.ScreenLink('HomeScreen', {}, { transition: 'None' }),
   };
 }
@@ -260,7 +271,7 @@ function DayBand({ c }: { c: TimeTableView }) {
           aria-expanded={c.IsShowCalendar.value ? 'true' : 'false'}
           onClick={() => void c.DateOnClick()}
         >
-          {DateBandText(c.SelectedDate.value, c.Today.value)}
+          {DateBandText(c.BandDate.value, c.Today.value)}
         </button>
         <button
           type="button"
@@ -273,7 +284,7 @@ function DayBand({ c }: { c: TimeTableView }) {
       </div>
       {c.IsShowCalendar.value ? (
         <CalendarPicker
-          InitialDate={c.SelectedDate.value}
+          InitialDate={c.BandDate.value}
           Today={c.Today.value}
           onSelect={({ StartDate }) => void c.CalendarOnSelect(StartDate)}
         />
@@ -362,8 +373,21 @@ function Section({
 function TimeTableContent({ c }: { c: TimeTableView }) {
   switch (c.Content.value) {
     case 'calendar':
-    case 'none':
       return null;
+    case 'notLoaded':
+      return (
+        <CenteredContent className="time-table__empty">
+          <EmptyState
+            actions={
+              <Button variant="secondary" onClick={() => void c.RetryPreparation()}>
+                {TryAgainText}
+              </Button>
+            }
+          >
+            <Text as="p">{NotLoadedText}</Text>
+          </EmptyState>
+        </CenteredContent>
+      );
     case 'loading':
       return (
         <div class="time-table__loading" aria-busy="true">
@@ -376,7 +400,7 @@ function TimeTableContent({ c }: { c: TimeTableView }) {
       return (
         <CenteredContent className="time-table__empty">
           <EmptyState icon={<Icon name="star" size={2} />}>
-            <Text as="p">{NoClassText(c.SelectedDate.value, c.Today.value)}</Text>
+            <Text as="p">{NoClassText(c.BandDate.value, c.Today.value)}</Text>
           </EmptyState>
         </CenteredContent>
       );
