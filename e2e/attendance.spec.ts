@@ -178,6 +178,41 @@ test('a PIN corrected while the first is still checked: "Invalid Pin." for the f
   ]);
 });
 
+test('the right PIN typed twice, the second check answering after the registration: one registration, the keypad stays closed, no second message', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  // A slow registration, so that the PIN can be typed again while it is under way.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [TAKE]: { delayMs: 3000, times: 1 } } },
+  });
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect.poll(async () => (await takes(page)).length).toBe(1);
+  // The second check is held until well after the registration has finished.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_PIN]: { delayMs: 6000, times: 1 } } },
+  });
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(feedback(page)).toHaveText('Attendance taken successfully');
+  const checks = async () =>
+    (await received(page)).calls.filter((c) => c.endpoint === GET_PIN).map((c) => c.status);
+  // The second check is still unanswered: its answer comes after the registration.
+  expect(await checks()).toEqual([200, 0]);
+  await page.getByRole('button', { name: 'Close message' }).click();
+  await expect.poll(checks, { timeout: 10_000 }).toEqual([200, 200]);
+  await page.waitForTimeout(1000);
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(page.getByText('Class Pin', { exact: true })).toHaveCount(0);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await takes(page)).toHaveLength(1);
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3 }),
+  ]);
+});
+
 test('the slot failing to load leaves no loading state; TRY AGAIN fetches it', async ({ page }) => {
   await openTimeTable(page);
   await page.request.post('/__control/scenario', {
