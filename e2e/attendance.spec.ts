@@ -10,6 +10,7 @@ import { sim } from './simulated-shell';
 
 const TAKE = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance';
 const GET_PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
+const AUDIT = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendanceForAudit';
 const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
 /** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
@@ -265,6 +266,29 @@ test('a spot check by beacon; a beacon out of range; a 502 on registering, then 
   await expect(statusBox(page)).toHaveText('PRESENT');
   expect(await takes(page)).toHaveLength(2);
   expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('a double tap of the spot-check button: two spot checks sent, both answered as done, no error after the success', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'DS210', 'REGISTER ATTENDANCE');
+  // The first tap's answer comes late, after the second tap's spot check has been held.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [AUDIT]: { delayMs: 1500, times: 1 } } },
+  });
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await expect(statusBox(page)).toHaveText('SPOT CHECK PRESENT');
+  const audits = async () =>
+    (await received(page)).calls.filter((c) => c.endpoint === AUDIT).map((c) => c.status);
+  await expect.poll(audits).toEqual([200, 200]);
+  await page.waitForTimeout(1000);
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(statusBox(page)).toHaveText('SPOT CHECK PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1004')).toEqual([
+    expect.objectContaining({ AuditModel: 'Pixel 7', AuditOSVersion: 'Android 14' }),
+  ]);
 });
 
 test('iOS with Bluetooth off: the warning closes after 5 s, the spot check is hidden, a pending slot still scans', async ({

@@ -453,6 +453,8 @@ export const torvMobileAttendanceActions: ActionRegistry = {
 
   // Only a slot pending its spot check; it becomes "SPOT CHECK PRESENT". The spot-check members of
   // a registration come from here alone.
+  // One spot check per student and slot: a repeat while the spot check is still running changes
+  // nothing and answers as the first did; once it is over, a spot check is refused.
   [`${PATH}/Attendance/ActionTakeAttendanceForAudit`]: {
     needsSession: true,
     inputs: {
@@ -466,7 +468,14 @@ export const torvMobileAttendanceActions: ActionRegistry = {
       const student = registeringStudent(state, session);
       const { slot } = ownSlot(state, student, inputs.SlotId);
       const held = heldFor(state, student, slot);
-      if (!held || statusOf(state, student, slot) !== 'PENDING SPOT CHECK') {
+      const status = statusOf(state, student, slot);
+      const repeat =
+        held !== undefined &&
+        isAudited(held) &&
+        status === 'SPOT CHECK PRESENT' &&
+        isSpotCheckRunning(state, factsOf(state, slot));
+      if (repeat) return { outputs: {} };
+      if (!held || status !== 'PENDING SPOT CHECK') {
         throw refuse('NoSpotCheck', Refusal.NoSpotCheck);
       }
       const now = serverNow(state);
