@@ -436,11 +436,12 @@ describe('spot checks', () => {
         AuditOSVersion: 'iOS 17.5',
       }),
     ]);
-    // A second tap a minute later, from another device: the same answer, the first spot check kept.
+    // A second tap a minute later, from another device (its id at the longest a text may be): the
+    // same answer, the first spot check kept.
     await pinClock(`${DAY}T10:01:00`);
     const again = await call(
       AUDIT,
-      withInputs({ DeviceId: 'dev-3', DeviceModel: 'Pixel 7' }),
+      withInputs({ DeviceId: 'd'.repeat(200), DeviceModel: 'Pixel 7' }),
       cookie,
     );
     expect(again).toEqual(first);
@@ -454,13 +455,31 @@ describe('spot checks', () => {
     ['a pending slot', audit('SLOT-1001'), 'TorvMobile.NoSpotCheck'],
     ['a slot whose spot check is over', audit('SLOT-1008'), 'TorvMobile.NoSpotCheck'],
     ["another student's slot", audit('SLOT-2001'), 'TorvMobile.NotOnTimetable'],
+    ['a device id of 201 characters', withInputs({ DeviceId: 'x'.repeat(201) }), 'BadRequest'],
+    [
+      'a device model of 500,000 characters',
+      withInputs({ DeviceModel: 'x'.repeat(500_000) }),
+      'BadRequest',
+    ],
+    [
+      'a system version of 201 characters',
+      withInputs({ DeviceOsVersion: 'x'.repeat(201) }),
+      'BadRequest',
+    ],
   ])('%s is refused and nothing is held', async (_case, body, name) => {
     await pinClock();
     const cookie = await ctl.session(501);
     const before = await registrations();
     const answer = await call(AUDIT, body, cookie);
-    expect(answer.status).toBe(422);
-    expect(answer.error?.name).toBe(name);
+    if (name === 'BadRequest') {
+      expect(answer.status).toBe(400);
+      expect(answer.error).toMatchObject({ kind: 'System', name: 'BadRequest' });
+      expect(answer.error?.message).toContain('at most 200 characters');
+      expect(answer.error!.message.length).toBeLessThan(500);
+    } else {
+      expect(answer.status).toBe(422);
+      expect(answer.error?.name).toBe(name);
+    }
     expect(await registrations()).toEqual(before);
     expect((await slotOf(cookie, 'SLOT-1003', 'ENR-1001-103')).unit.Status).toBe(
       'PENDING SPOT CHECK',
