@@ -10,6 +10,7 @@ import { sim } from './simulated-shell';
 
 const TAKE = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendance';
 const GET_PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
+const AUDIT = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendanceForAudit';
 const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
 /** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
@@ -180,6 +181,41 @@ test('a PIN corrected while the first is still checked: "Invalid Pin." for the f
   ]);
 });
 
+test('the right PIN typed twice, the second check answering after the registration: one registration, the keypad stays closed, no second message', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  // A slow registration, so that the PIN can be typed again while it is under way.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [TAKE]: { delayMs: 3000, times: 1 } } },
+  });
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect.poll(async () => (await takes(page)).length).toBe(1);
+  // The second check is held until well after the registration has finished.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_PIN]: { delayMs: 6000, times: 1 } } },
+  });
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(feedback(page)).toHaveText('Attendance taken successfully');
+  const checks = async () =>
+    (await received(page)).calls.filter((c) => c.endpoint === GET_PIN).map((c) => c.status);
+  // The second check is still unanswered: its answer comes after the registration.
+  expect(await checks()).toEqual([200, 0]);
+  await page.getByRole('button', { name: 'Close message' }).click();
+  await expect.poll(checks, { timeout: 10_000 }).toEqual([200, 200]);
+  await page.waitForTimeout(1000);
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(page.getByText('Class Pin', { exact: true })).toHaveCount(0);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await takes(page)).toHaveLength(1);
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3 }),
+  ]);
+});
+
 test('the slot failing to load leaves no loading state; TRY AGAIN fetches it', async ({ page }) => {
   await openTimeTable(page);
   await page.request.post('/__control/scenario', {
@@ -232,6 +268,29 @@ test('a spot check by beacon; a beacon out of range; a 502 on registering, then 
   await expect(statusBox(page)).toHaveText('PRESENT');
   expect(await takes(page)).toHaveLength(2);
   expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('a double tap of the spot-check button: two spot checks sent, both answered as done, no error after the success', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'DS210', 'REGISTER ATTENDANCE');
+  // The first tap's answer comes late, after the second tap's spot check has been held.
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [AUDIT]: { delayMs: 1500, times: 1 } } },
+  });
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await expect(statusBox(page)).toHaveText('SPOT CHECK PRESENT');
+  const audits = async () =>
+    (await received(page)).calls.filter((c) => c.endpoint === AUDIT).map((c) => c.status);
+  await expect.poll(audits).toEqual([200, 200]);
+  await page.waitForTimeout(1000);
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(statusBox(page)).toHaveText('SPOT CHECK PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1004')).toEqual([
+    expect.objectContaining({ AuditModel: 'Pixel 7', AuditOSVersion: 'Android 14' }),
+  ]);
 });
 
 test('iOS with Bluetooth off: the warning closes after 5 s, the spot check is hidden, a pending slot still scans', async ({

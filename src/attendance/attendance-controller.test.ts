@@ -11,7 +11,7 @@ import { Beacon } from '../model/facility-core';
 import { ConnectionError, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { Scope, viewController } from '../platform/runtime';
-import type { FakeCall, FakeHandler } from '../platform/server-fake';
+import type { FakeAnswer, FakeCall, FakeHandler } from '../platform/server-fake';
 import { createTestPlatform } from '../platform/testing';
 import { createTimers } from '../platform/timers';
 import type { AttendanceParams } from './attendance-params';
@@ -581,22 +581,37 @@ describe('the class PIN', () => {
     expect(ctx.feedback.current.value).toBeNull();
   });
 
-  it('a failed registration leaves the keypad open for another try', async () => {
-    let failing = true;
-    const { c, calls, errors } = await open({
-      take: () => {
-        if (failing) throw new ConnectionError();
-        return { outputs: {} };
-      },
-    });
+  /** A handler whose call number `failing` fails with a connection error; the others answer. */
+  const failingCall = (failing: number, answer: (call: number) => FakeAnswer): FakeHandler => {
+    let call = 0;
+    return () => {
+      call += 1;
+      if (call === failing) throw new ConnectionError();
+      return answer(call);
+    };
+  };
+
+  it.each<[string, () => Pick<OpenOptions, 'take' | 'data'>]>([
+    ['a failed registration', () => ({ take: failingCall(1, () => ({ outputs: {} })) })],
+    [
+      'a registration whose refresh failed',
+      () => ({
+        data: failingCall(2, (call) => ({
+          outputs: { Out1: slot({ Status: call > 2 ? 'PRESENT' : 'PENDING' }) },
+        })),
+      }),
+    ],
+  ])('%s leaves the keypad open for another try, which registers', async (_case, handlers) => {
+    const { c, calls, ctx, errors } = await open(handlers());
     pinView(c);
     await c.PinOnClick('4821');
     expect(c.IsPinMode.value).toBe(true);
     expect(errors).toHaveLength(1);
-    failing = false;
+    expect(ctx.feedback.current.value).toBeNull();
     await c.PinOnClick('4821');
     expect(calls(TakeAttendance.endpoint)).toHaveLength(2);
     expect(c.IsPinMode.value).toBe(false);
+    expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.AttendanceTaken);
   });
 
   it('a corrected PIN typed while the first is still checked registers; the first is invalid', async () => {
@@ -639,12 +654,42 @@ describe('the class PIN', () => {
     registered();
     await first;
     expect(c.IsPinMode.value).toBe(false);
-    // Registered: a PIN typed now is checked and sent again.
-    pinView(c);
-    const next = c.PinOnClick('4821');
-    await flush();
-    registered();
-    await next;
-    expect(calls(TakeAttendance.endpoint)).toHaveLength(2);
   });
+
+  it.each([
+    ['whose check answers after the registration finished', false],
+    ['typed in the keypad opened again after the registration', true],
+  ])(
+    'once registered by PIN, a match %s sends nothing and leaves the view and the message alone',
+    async (_case, reopened) => {
+      let answerSecond: () => void = () => {};
+      const answer = { outputs: { Pin: '4821', HasPin: true } };
+      let checks = 0;
+      const { c, calls, ctx, errors } = await open({
+        pin: () =>
+          ++checks === 2
+            ? new Promise((resolve) => (answerSecond = () => resolve(answer)))
+            : answer,
+      });
+      pinView(c);
+      const first = c.PinOnClick('4821');
+      const second = reopened ? undefined : c.PinOnClick('4821');
+      await first;
+      expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+      expect(c.IsPinMode.value).toBe(false);
+      expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.AttendanceTaken);
+      ctx.feedback.CloseFeedback();
+      if (reopened) pinView(c);
+      const later = second ?? c.PinOnClick('4821');
+      await flush();
+      answerSecond();
+      await later;
+      expect(calls(GetPin.endpoint)).toHaveLength(2);
+      expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
+      expect(calls(GetData.endpoint)).toHaveLength(2);
+      expect(c.IsPinMode.value).toBe(reopened);
+      expect(ctx.feedback.current.value).toBeNull();
+      expect(errors).toEqual([]);
+    },
+  );
 });

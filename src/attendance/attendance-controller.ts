@@ -9,7 +9,10 @@
 // answers a repeat with the first registration. A spot check that fails, or whose refresh
 // fails, gets a fresh block too. Spot checks and PINs have no such guard: every typed PIN is
 // checked with its own `GetPin`, but a PIN that matches while an earlier match is still being
-// registered sends nothing, as two would register twice and flip the view back into the keypad.
+// registered, or once this visit's PIN registration has succeeded, sends nothing and leaves the
+// view as it is: a second registration would flip the view back into the keypad and announce the
+// success again. A PIN registration that failed, or whose refresh failed, leaves the next match
+// free to send.
 //
 // No action handles errors itself: a failing call ends the action and goes to the flow's error
 // handler; what the action changed before stays. A first fetch that failed leaves no loading
@@ -187,6 +190,8 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
   const Bands = signal<{ band: number; inner: number } | null>(null);
   /** A matched PIN's registration is under way. */
   let pinRegistrationInFlight = false;
+  /** This visit's PIN registration and the refresh after it have succeeded. */
+  let pinRegistered = false;
 
   const GetDataFetch = s.fetch(
     'GetData',
@@ -302,11 +307,12 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       TimeoutCloseFeedback(ctx, { Timeout: 5000 });
       return;
     }
-    if (pinRegistrationInFlight) return;
+    if (pinRegistrationInFlight || pinRegistered) return;
     pinRegistrationInFlight = true;
     try {
       await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
       await guard(RefreshData(GetDataFetch));
+      pinRegistered = true;
       TogglePinMode();
       ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
     } finally {

@@ -415,14 +415,20 @@ describe('registering attendance', () => {
 });
 
 describe('spot checks', () => {
-  it('a slot pending its spot check becomes SPOT CHECK PRESENT; a second one is refused', async () => {
+  const withInputs = (inputs: Record<string, unknown>) => ({
+    inputs: { ...audit('SLOT-1003').inputs, ...inputs },
+  });
+
+  it('a slot pending its spot check becomes SPOT CHECK PRESENT; a repeat answers as the first and changes nothing', async () => {
     await pinClock();
     const cookie = await ctl.session(501);
-    expect((await call(AUDIT, audit('SLOT-1003'), cookie)).status).toBe(200);
+    const first = await call(AUDIT, audit('SLOT-1003'), cookie);
+    expect(first).toMatchObject({ status: 200, outputs: {} });
     expect((await slotOf(cookie, 'SLOT-1003', 'ENR-1001-103')).unit.Status).toBe(
       'SPOT CHECK PRESENT',
     );
-    expect(await registrationsOf('SLOT-1003')).toEqual([
+    const held = await registrationsOf('SLOT-1003');
+    expect(held).toEqual([
       expect.objectContaining({
         AuditDateTime: `${DAY}T10:00:00`,
         AuditDeviceId: 'dev-2',
@@ -430,20 +436,54 @@ describe('spot checks', () => {
         AuditOSVersion: 'iOS 17.5',
       }),
     ]);
-    expect((await call(AUDIT, audit('SLOT-1003'), cookie)).error?.name).toBe(
-      'TorvMobile.NoSpotCheck',
+    // A second tap a minute later, from another device (its id at the longest a text may be): the
+    // same answer, the first spot check kept.
+    await pinClock(`${DAY}T10:01:00`);
+    const again = await call(
+      AUDIT,
+      withInputs({ DeviceId: 'd'.repeat(200), DeviceModel: 'Pixel 7' }),
+      cookie,
+    );
+    expect(again).toEqual(first);
+    expect(await registrationsOf('SLOT-1003')).toEqual(held);
+    expect((await slotOf(cookie, 'SLOT-1003', 'ENR-1001-103')).unit.Status).toBe(
+      'SPOT CHECK PRESENT',
     );
   });
 
   it.each([
-    ['a pending slot', 'SLOT-1001', 'TorvMobile.NoSpotCheck'],
-    ['a slot whose spot check is over', 'SLOT-1008', 'TorvMobile.NoSpotCheck'],
-    ["another student's slot", 'SLOT-2001', 'TorvMobile.NotOnTimetable'],
-  ])('%s is refused', async (_case, slot, name) => {
+    ['a pending slot', audit('SLOT-1001'), 'TorvMobile.NoSpotCheck'],
+    ['a slot whose spot check is over', audit('SLOT-1008'), 'TorvMobile.NoSpotCheck'],
+    ["another student's slot", audit('SLOT-2001'), 'TorvMobile.NotOnTimetable'],
+    ['a device id of 201 characters', withInputs({ DeviceId: 'x'.repeat(201) }), 'BadRequest'],
+    [
+      'a device model of 500,000 characters',
+      withInputs({ DeviceModel: 'x'.repeat(500_000) }),
+      'BadRequest',
+    ],
+    [
+      'a system version of 201 characters',
+      withInputs({ DeviceOsVersion: 'x'.repeat(201) }),
+      'BadRequest',
+    ],
+  ])('%s is refused and nothing is held', async (_case, body, name) => {
     await pinClock();
-    const answer = await call(AUDIT, audit(slot), await ctl.session(501));
-    expect(answer.status).toBe(422);
-    expect(answer.error?.name).toBe(name);
+    const cookie = await ctl.session(501);
+    const before = await registrations();
+    const answer = await call(AUDIT, body, cookie);
+    if (name === 'BadRequest') {
+      expect(answer.status).toBe(400);
+      expect(answer.error).toMatchObject({ kind: 'System', name: 'BadRequest' });
+      expect(answer.error?.message).toContain('at most 200 characters');
+      expect(answer.error!.message.length).toBeLessThan(500);
+    } else {
+      expect(answer.status).toBe(422);
+      expect(answer.error?.name).toBe(name);
+    }
+    expect(await registrations()).toEqual(before);
+    expect((await slotOf(cookie, 'SLOT-1003', 'ENR-1001-103')).unit.Status).toBe(
+      'PENDING SPOT CHECK',
+    );
   });
 });
 

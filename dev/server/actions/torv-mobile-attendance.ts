@@ -293,6 +293,13 @@ export const AttendanceMembers: Members = {
 /** The longest text a member of `NewAttendance` may hold. */
 export const AttendanceTextLength = 200;
 
+/** The device texts a spot check sends, held as the registration's spot-check members. */
+const AuditDeviceInputs: Members = {
+  DeviceId: 'text',
+  DeviceModel: 'text',
+  DeviceOsVersion: 'text',
+};
+
 /** The members a registration path sets: its mode, its device triple and its date-time. */
 const PathMembers = {
   beacon: {
@@ -452,7 +459,9 @@ export const torvMobileAttendanceActions: ActionRegistry = {
   },
 
   // Only a slot pending its spot check; it becomes "SPOT CHECK PRESENT". The spot-check members of
-  // a registration come from here alone.
+  // a registration come from here alone, with the device texts bounded as a registration's are.
+  // One spot check per student and slot: a repeat while the spot check is still running changes
+  // nothing and answers as the first did; once it is over, a spot check is refused.
   [`${PATH}/Attendance/ActionTakeAttendanceForAudit`]: {
     needsSession: true,
     inputs: {
@@ -462,11 +471,23 @@ export const torvMobileAttendanceActions: ActionRegistry = {
       DeviceOsVersion: 'string',
       Token: 'string',
     },
+    inputsProblem: (inputs) =>
+      membersProblem(inputs, AuditDeviceInputs, {
+        textLength: AttendanceTextLength,
+        others: ['SlotId', 'Token'],
+      }),
     handler(inputs, session, state) {
       const student = registeringStudent(state, session);
       const { slot } = ownSlot(state, student, inputs.SlotId);
       const held = heldFor(state, student, slot);
-      if (!held || statusOf(state, student, slot) !== 'PENDING SPOT CHECK') {
+      const status = statusOf(state, student, slot);
+      const repeat =
+        held !== undefined &&
+        isAudited(held) &&
+        status === 'SPOT CHECK PRESENT' &&
+        isSpotCheckRunning(state, factsOf(state, slot));
+      if (repeat) return { outputs: {} };
+      if (!held || status !== 'PENDING SPOT CHECK') {
         throw refuse('NoSpotCheck', Refusal.NoSpotCheck);
       }
       const now = serverNow(state);
