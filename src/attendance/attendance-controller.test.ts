@@ -660,7 +660,7 @@ describe('the class PIN', () => {
     ['whose check answers after the registration finished', false],
     ['typed in the keypad opened again after the registration', true],
   ])(
-    'once registered by PIN, a match %s sends nothing and leaves the view and the message alone',
+    'once registered by PIN, a match %s sends nothing, shows no message and leaves the keypad closed',
     async (_case, reopened) => {
       let answerSecond: () => void = () => {};
       const answer = { outputs: { Pin: '4821', HasPin: true } };
@@ -687,7 +687,7 @@ describe('the class PIN', () => {
       expect(calls(GetPin.endpoint)).toHaveLength(2);
       expect(calls(TakeAttendance.endpoint)).toHaveLength(1);
       expect(calls(GetData.endpoint)).toHaveLength(2);
-      expect(c.IsPinMode.value).toBe(reopened);
+      expect(c.IsPinMode.value).toBe(false);
       expect(ctx.feedback.current.value).toBeNull();
       expect(errors).toEqual([]);
     },

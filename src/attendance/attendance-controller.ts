@@ -9,9 +9,9 @@
 // answers a repeat with the first registration. A spot check that fails, or whose refresh
 // fails, gets a fresh block too. Spot checks and PINs have no such guard: every typed PIN is
 // checked with its own `GetPin`, but a PIN that matches while an earlier match is still being
-// registered, or once this visit's PIN registration has succeeded, sends nothing and leaves the
-// view as it is: a second registration would flip the view back into the keypad and announce the
-// success again. A PIN registration that failed, or whose refresh failed, leaves the next match
+// registered, or once this visit's PIN registration has succeeded, sends nothing: a second
+// registration would flip the view back into the keypad and announce the success again. After
+// that success a match leaves a closed keypad closed and closes one the student opened again. A PIN registration that failed, or whose refresh failed, leaves the next match
 // free to send.
 //
 // No action handles errors itself: a failing call ends the action and goes to the flow's error
@@ -307,7 +307,12 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       TimeoutCloseFeedback(ctx, { Timeout: 5000 });
       return;
     }
-    if (pinRegistrationInFlight || pinRegistered) return;
+    if (pinRegistered) {
+      // Taken already: a keypad opened again closes onto the registered slot, without a send.
+      if (IsPinMode.peek()) TogglePinMode();
+      return;
+    }
+    if (pinRegistrationInFlight) return;
     pinRegistrationInFlight = true;
     try {
       await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
