@@ -16,6 +16,7 @@ const fingerprint = (page: Page) =>
   page.getByRole('button', { name: 'Sign in with fingerprint or face' });
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
 const UnregisterDevice = 'screenservices/FirebaseMobile/ActionUnregisterDevice';
+const MenuDoLogout = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
 
 type SimulatorPage = Window & { NativeBridgeSimulator: SimulatorControl };
 const prompts = (page: Page) =>
@@ -118,6 +119,32 @@ test('an answer that is not JSON reads as a short message, and the sign-in can b
   await expect(logIn(page)).toBeEnabled();
   await logIn(page).click();
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+});
+
+test('a sign-in whose local store fails signs the student out again: the next start shows Login, and LOG IN works once the store opens', async ({
+  page,
+}) => {
+  await page.route(/\.wasm$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.goto('/TorvMobile/Login?device=none');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect
+    .poll(async () => (await calls(page, MenuDoLogout)).map((c) => c.status))
+    .toEqual([200]);
+  await expect(feedback(page)).toHaveText(
+    "The app's data on this device could not be opened. Close the app and open it again.",
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/Login\?device=none$/);
+  await expect(logIn(page)).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
+
+  // The next start, the store working again: Login, not a dashboard without the student's row.
+  await page.unrouteAll();
+  await page.goto('/TorvMobile/?device=none');
+  await expect(logIn(page)).toBeEnabled();
+  await expect(page).toHaveURL(/\/TorvMobile\/(Login)?$/);
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.locator('.home__student-id')).toHaveText('2301001');
 });
 
 test('on an Android phone: the offer, Enable, sign out, then in with the fingerprint', async ({

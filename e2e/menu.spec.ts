@@ -126,6 +126,35 @@ test('Logout unregisters the device, signs out and lands on the Login address', 
   expect(again.status()).toBe(401);
 });
 
+for (const [failure, answer] of [
+  [
+    'a 500 page',
+    { status: 500, raw: '<html>Internal Server Error</html>', contentType: 'text/html' },
+  ],
+  ['an empty answer', { status: 200, raw: '' }],
+  ['an unreadable answer', { status: 200, raw: '{"outputs":', contentType: 'application/json' }],
+] as const) {
+  test(`Logout signs out when the push server answers the unregistration with ${failure}`, async ({
+    page,
+  }) => {
+    await page.request.post('/__control/scenario', {
+      data: { answers: { [UnregisterDevice]: answer } },
+    });
+    await openSignedIn(page);
+    await tapLogout(page);
+    await nativeDialog(page).getByRole('button', { name: 'OK' }).click();
+
+    await expect(address(page)).toHaveText('/TorvMobile/Login');
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('.ui-feedback__text')).toHaveCount(0);
+    expect(await logoutCalls(page)).toMatchObject([
+      { endpoint: UnregisterDevice, status: answer.status },
+      { endpoint: DoLogout, userId: STUDENT, status: 200 },
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
+  });
+}
+
 test('Logout offline only says so, and stays', async ({ page, context }) => {
   await openSignedIn(page);
   await context.setOffline(true);

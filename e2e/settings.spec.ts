@@ -80,6 +80,86 @@ test('Delete clears the device cache, signs out and lands on Login with no remem
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
 });
 
+async function logoutCalls(page: Page) {
+  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string; status: number }[];
+  };
+  return calls
+    .filter((c) => c.endpoint === UnregisterDevice || c.endpoint === DoLogout)
+    .map((c) => [c.endpoint, c.status]);
+}
+
+test('Delete whose sign-out fails keeps the student signed in with the row and says so; tapped again, it clears the cache', async ({
+  page,
+}) => {
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [DoLogout]: {
+          status: 500,
+          times: 1,
+          body: { error: { kind: 'System', name: 'Error', message: 'Down' }, userId: 501 },
+        },
+      },
+    },
+  });
+  await signIn(page, 'No, do not enable.');
+  await openSettingsFromMenu(page);
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(feedback(page)).toHaveText('Something went wrong. Please try again.');
+  await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
+  await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeEnabled();
+  expect(await logoutCalls(page)).toEqual([
+    [UnregisterDevice, 200],
+    [DoLogout, 500],
+  ]);
+
+  // Still signed in, and the row is there: the dashboard shows the student, not a blank one.
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.locator('.home__student-id')).toHaveText('2301001');
+  await page.getByRole('link', { name: 'Student Card' }).click();
+  await expect(page.getByRole('heading', { name: 'Student Card' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.getByText(/placed on hold/)).toHaveCount(0);
+
+  await page.goto('/TorvMobile/Settings');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(feedback(page)).toHaveText('Device cache cleared');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect(userId(page)).toHaveValue('');
+});
+
+test('Delete goes on when the push server answers the unregistration with a 500 page: signed out, rows gone', async ({
+  page,
+}) => {
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [UnregisterDevice]: {
+          status: 500,
+          raw: '<html>Internal Server Error</html>',
+          contentType: 'text/html',
+        },
+      },
+    },
+  });
+  await signIn(page, 'No, do not enable.');
+  await openSettingsFromMenu(page);
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(feedback(page)).toHaveText('Device cache cleared');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  // The remembered user id went with the rows.
+  await expect(page.getByLabel('Remember Me')).not.toBeChecked();
+  await expect(userId(page)).toHaveValue('');
+  expect(await logoutCalls(page)).toEqual([
+    [UnregisterDevice, 500],
+    [DoLogout, 200],
+  ]);
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+});
+
 test('switching biometrics on sends the student to sign in again, where the offer comes back', async ({
   page,
 }) => {

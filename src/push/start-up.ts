@@ -1,6 +1,7 @@
 // The entry points that start and stop push notifications: the home module's start-up actions
 // (registration 3000 ms after the call, waited for by nobody) and the push module's
-// unregistration, which logout, a change of student and the clearing of the device cache wait for.
+// unregistration, which logout, a change of student and the clearing of the device cache wait for
+// (the sign-outs through `UnregisterDeviceBeforeSignOut`, which no failure of it stops).
 
 import type { Platform } from '../platform/context';
 import { CatchAllHandler, ErrorMessageOf, KindOfError } from '../platform/errors';
@@ -94,4 +95,18 @@ export function UnregisterDevice(
       return { Response };
     },
   );
+}
+
+/**
+ * `UnregisterDevice` with the client variable `ApplicationId`, on the way to a sign-out, which a
+ * failed unregistration never stops: a system error of it too (a server fault, an empty or
+ * unreadable answer) is written to the error log under the caller's `place`, and the caller goes
+ * on to sign out.
+ */
+export async function UnregisterDeviceBeforeSignOut(ctx: Platform, place: string): Promise<void> {
+  try {
+    await UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) });
+  } catch (error) {
+    ctx.log.WriteErrorLog(place, ErrorMessageOf(error), KindOfError(error));
+  }
 }

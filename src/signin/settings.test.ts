@@ -10,7 +10,7 @@ import { pageHost } from '../../dev/bridge/test-support';
 import { cookieKeepingFetch, useTestServer } from '../../dev/server/test-support';
 import { LocalUser, NavState, UserPhoto } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
-import { ConnectionError } from '../platform/errors';
+import { ConnectionError, SystemError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { Scope, viewController } from '../platform/runtime';
 import { createServerClient } from '../platform/server';
@@ -246,9 +246,10 @@ describe('Delete cache on device', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
+  /** Answers of a server that fails in itself: the unregistration does not stop a sign-out. */
+  const systemFailures = [
     [
-      'answers with a server error',
+      'a server error',
       {
         status: 500,
         body: {
@@ -257,25 +258,86 @@ describe('Delete cache on device', () => {
         },
       },
     ],
-    ['answers nonsense', { status: 200, raw: '<html>gateway</html>', contentType: 'text/html' }],
-  ])(
-    'when DoLogout %s the rows are gone, the student stays signed in, on Settings',
+    [
+      'a 500 page',
+      { status: 500, raw: '<html>Internal Server Error</html>', contentType: 'text/html' },
+    ],
+    [
+      'a page that is not JSON',
+      { status: 200, raw: '<html>gateway</html>', contentType: 'text/html' },
+    ],
+    ['an empty answer', { status: 200, raw: '' }],
+    ['an unreadable answer', { status: 200, raw: '{"outputs":', contentType: 'application/json' }],
+  ] as const;
+
+  it.each(systemFailures)(
+    'when DoLogout answers with %s nothing is deleted: the student stays signed in with every row, on Settings',
     async (_case, answer) => {
       await ctl.scenario({ answers: { [DoLogout.endpoint]: answer } });
       const { c, ctx, stored, errors } = await openSettings({
         rows: everyone,
+        photos: [USER],
         server: await signedIn(),
       });
       await c.DeleteOnClick();
-      expect(await stored()).toEqual([]);
-      expect(errors).toHaveLength(1);
+      expect(await stored()).toEqual(everyone);
+      expect(await ctx.store.RunLocalQuery('SELECT * FROM "UserPhoto"', {}, (r) => r)).toHaveLength(
+        1,
+      );
+      expect(errors).toEqual([expect.any(SystemError)]);
       expect(ctx.session.CurrentUserId()).toBe(USER);
       expect(ctx.feedback.current.value).toBeNull();
       expect(ctx.history.location).toBe('/TorvMobile/');
-      // The working copy is not refreshed.
-      expect(c.Row.value.LocalUser.IsFaceIdEnabled).toBe(true);
+      expect(c.IsDeleting.value).toBe(false);
     },
   );
+
+  it.each(systemFailures)(
+    'when the unregistration answers with %s it is logged and the cache is still cleared: signed out, rows gone, the message, Login',
+    async (_case, answer) => {
+      await ctl.scenario({
+        answers: { [FirebaseMobileServer.UnregisterDevice.endpoint]: answer },
+      });
+      const { c, ctx, stored, errors } = await openSettings({
+        rows: everyone,
+        photos: [USER, OTHER],
+        server: await signedIn(),
+      });
+      await c.DeleteOnClick();
+      expect(errors).toEqual([]);
+      const { calls } = await ctl.received();
+      expect(calls.map(({ endpoint }) => endpoint)).toEqual([
+        FirebaseMobileServer.UnregisterDevice.endpoint,
+        DoLogout.endpoint,
+      ]);
+      expect(ctx.session.CurrentUserId()).toBe(0);
+      expect(await stored()).toEqual([]);
+      expect(await ctx.store.RunLocalQuery('SELECT * FROM "UserPhoto"', {}, (r) => r)).toEqual([]);
+      expect(ctx.feedback.current.value).toMatchObject({
+        message: DeviceCacheClearedText,
+        kind: FeedbackKind.Info,
+      });
+      expect(ctx.history.location).toBe('/TorvMobile/Login');
+      expect(
+        ctx.log.entries.filter((e) => e.level === 'error').map((e) => [e.place, e.kind]),
+      ).toEqual([['Settings.DeleteOnClick', 'SystemError']]);
+    },
+  );
+
+  it('a deletion that fails once the student is signed out still returns to Login, with the error', async () => {
+    const { c, ctx, errors } = await openSettings({ rows: everyone });
+    ctx.fakeServer.handle(FirebaseMobileServer.UnregisterDevice.endpoint, () => ({ outputs: {} }));
+    ctx.fakeServer.handle(DoLogout.endpoint, (_call, server) => {
+      server.userId = 0;
+      return { outputs: {} };
+    });
+    Object.assign(ctx.store, { DeleteLocalRecord: () => Promise.reject(new Error('disk full')) });
+    await c.DeleteOnClick();
+    expect(ctx.session.CurrentUserId()).toBe(0);
+    expect(errors).toEqual([expect.objectContaining({ message: 'disk full' })]);
+    expect(ctx.feedback.current.value).toBeNull();
+    expect(ctx.history.location).toBe('/TorvMobile/Login');
+  });
 
   it('is busy until the server has answered, and a second tap meanwhile starts nothing', async () => {
     const { c, ctx, errors } = await openSettings({ rows: everyone });
@@ -301,7 +363,7 @@ describe('Delete cache on device', () => {
     expect(ctx.history.location).toBe('/TorvMobile/Login');
   });
 
-  it('without a connection: rows gone, the unregistration fails quietly, DoLogout fails; no message, no navigation', async () => {
+  it('without a connection: the unregistration fails quietly, DoLogout fails; every row kept, still signed in, no message, no navigation', async () => {
     const { c, ctx, stored, errors } = await openSettings({ rows: everyone });
     const offline = () => {
       throw new ConnectionError();
@@ -310,7 +372,8 @@ describe('Delete cache on device', () => {
     ctx.fakeServer.handle(DoLogout.endpoint, offline);
     await c.DeleteOnClick();
     expect(c.IsDeleting.value).toBe(false);
-    expect(await stored()).toEqual([]);
+    expect(await stored()).toEqual(everyone);
+    expect(ctx.session.CurrentUserId()).toBe(USER);
     expect(ctx.fakeServer.calls.map((call) => call.endpoint)).toEqual([
       FirebaseMobileServer.UnregisterDevice.endpoint,
       DoLogout.endpoint,

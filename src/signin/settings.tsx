@@ -5,11 +5,14 @@
 // student's row is reset so that the next password sign-in offers `FaceId` again, and the
 // student goes to `Login`, still signed in and with the key store untouched.
 //
-// "Delete" (no confirmation) removes every student's row kept on the device and their photo
-// rows, unregisters the device from push messages, signs out at the server and returns to
-// `Login`. It leaves the key-store entry, the navigation state and the client variables alone.
-// Neither action handles errors: a failing step ends it there, and the flow's error handler takes
-// the error. While "Delete" runs, its button shows a spinner and takes no second tap.
+// "Delete" (no confirmation) unregisters the device from push messages (a failed unregistration
+// does not stop it), signs out at the server, then removes every student's row kept on the
+// device and their photo rows, and returns to `Login`. It leaves the key-store entry, the
+// navigation state and the client variables alone. Neither action handles errors: a failing step
+// ends it there, and the flow's error handler takes the error. A failed sign-out leaves the
+// student signed in with every row, free to try again; a deletion that fails once the student is
+// signed out still returns to `Login`. While "Delete" runs, its button shows a spinner and takes
+// no second tap.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -29,8 +32,7 @@ import { CurrentRow } from '../platform/store';
 import { Button, Switch } from '../platform/ui';
 import { MarginBox } from '../platform/ui/boxes';
 import { PageTitle } from '../platform/ui/page-title';
-import { ApplicationId } from '../push/application-id';
-import { UnregisterDevice } from '../push/start-up';
+import { UnregisterDeviceBeforeSignOut } from '../push/start-up';
 import { Layout } from '../shell/layout/layout';
 import { GetLocalUsers, GetUserPhotos, SettingsQueries } from '../shell/local-queries';
 import { LocalUserTable, UserPhotoTable } from '../shell/local-tables';
@@ -119,19 +121,25 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
   };
 
   const clearCache = async (): Promise<void> => {
+    // The rows are read first (the photo rows are found through their users), and deleted only
+    // once the student is signed out: a failure on the way leaves the student signed in with
+    // every row, or signed out.
     const users = await guard(GetLocalUsers(ctx));
-    // Read before any row goes, as the photo rows are found through their users.
     const photos = await guard(GetUserPhotos(ctx));
-    for (const { LocalUser } of users) {
-      await guard(ctx.store.DeleteLocalRecord(LocalUserTable, LocalUser.UserId));
-    }
-    for (const { UserPhoto } of photos) {
-      await guard(ctx.store.DeleteLocalRecord(UserPhotoTable, UserPhoto.LocalUserId));
-    }
-    await guard(
-      UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) }),
-    );
+    await guard(UnregisterDeviceBeforeSignOut(ctx, 'Settings.DeleteOnClick'));
     await guard(ctx.server.InvokeServerAction(DoLogout, {}));
+    try {
+      for (const { LocalUser } of users) {
+        await guard(ctx.store.DeleteLocalRecord(LocalUserTable, LocalUser.UserId));
+      }
+      for (const { UserPhoto } of photos) {
+        await guard(ctx.store.DeleteLocalRecord(UserPhotoTable, UserPhoto.LocalUserId));
+      }
+    } catch (error) {
+      // Signed out already: the settings are no longer the student's to see.
+      ctx.nav.GoToScreen('Login');
+      throw error;
+    }
     ctx.feedback.ShowFeedback(DeviceCacheClearedText, FeedbackKind.Info);
     ctx.nav.GoToScreen('Login');
   };

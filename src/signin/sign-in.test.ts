@@ -26,15 +26,20 @@ import {
 } from '../shell/local-tables';
 import { FaceIdParams } from './face-id-params';
 import { LoginController, TermsOfUseUrl } from './login';
+import { DoLogout } from '../shell/menu/do-logout';
 import { DoAutoLogin, DoLogin, EncryptUserCredentials } from './sign-in-actions';
 
 // The push module's start-up and unregistration, recorded in the order of the other steps.
-const { events, atUnregister } = vi.hoisted(() => ({
+const { events, atUnregister, atPush } = vi.hoisted(() => ({
   events: [] as string[],
   atUnregister: { run: () => {} },
+  atPush: { run: () => {} },
 }));
 vi.mock('../push/start-up', () => ({
-  InitPushNotificationsMain: () => void events.push('push'),
+  InitPushNotificationsMain: () => {
+    events.push('push');
+    atPush.run();
+  },
   UnregisterDevice: async () => {
     events.push('unregister');
     atUnregister.run();
@@ -45,6 +50,7 @@ vi.mock('../push/start-up', () => ({
 beforeEach(() => {
   events.length = 0;
   atUnregister.run = () => {};
+  atPush.run = () => {};
   // The fingerprint adapter and the simulated browser write to the console.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -76,6 +82,10 @@ const signedInAs =
       },
     };
   };
+const signedOut: FakeHandler = (_call, server) => {
+  server.userId = 0;
+  return { outputs: {} };
+};
 const failing =
   (error: Error): FakeHandler =>
   () => {
@@ -105,11 +115,17 @@ interface Setup {
   prompts?: PromptOutcome[];
   doLogin?: FakeHandler;
   token?: string;
+  doEncrypt?: FakeHandler;
   doAutoLogin?: FakeHandler;
+  doLogout?: FakeHandler;
+  /** Push start-up throws. */
+  pushFails?: boolean;
   /** The screen's first fetch of its list never delivers. */
   holdScreenList?: boolean;
   /** The local store's opening, which every store operation waits for (open at once without). */
   storeOpening?: Promise<unknown>;
+  /** The local store's opening fails, as a missing WebAssembly download makes it. */
+  storeFails?: boolean;
 }
 
 async function loginScreen(setup: Setup = {}) {
@@ -126,18 +142,24 @@ async function loginScreen(setup: Setup = {}) {
     screens: SCREENS,
     server: {
       [DoLogin.endpoint]: setup.doLogin ?? signedInAs(AMA),
-      [EncryptUserCredentials.endpoint]: () => ({
-        outputs: { Token: setup.token ?? TOKEN, IsSuccess: true },
-      }),
+      [EncryptUserCredentials.endpoint]:
+        setup.doEncrypt ??
+        (() => ({
+          outputs: { Token: setup.token ?? TOKEN, IsSuccess: true },
+        })),
       [DoAutoLogin.endpoint]: setup.doAutoLogin ?? signedInAs(AMA),
+      [DoLogout.endpoint]: setup.doLogout ?? signedOut,
     },
   });
   await base.store.LocalSchemaSetup(TorvMobileLocalTables);
   for (const row of setup.rows ?? []) {
     await base.store.SaveLocalRecord(LocalUserTable, LocalUser.build(row));
   }
-  const store = setup.storeOpening
-    ? LocalStoreAfterSetup(recording(base.store), setup.storeOpening, setup.storeOpening)
+  const opening = setup.storeFails
+    ? Promise.reject(new Error('HTTP 404 for sql-wasm.wasm'))
+    : setup.storeOpening;
+  const store = opening
+    ? LocalStoreAfterSetup(recording(base.store), opening, opening)
     : recording(base.store);
   let screenQueries = 0;
   const ctx: TestPlatform = {
@@ -161,10 +183,15 @@ async function loginScreen(setup: Setup = {}) {
   });
   const c = LoginController(ctx, s);
   await s.start();
-  if (!setup.holdScreenList && !setup.storeOpening) {
+  if (!setup.holdScreenList && !opening) {
     await vi.waitFor(() => expect(c.GetLocalUsers.status.value).toBe('fetched'));
   }
   events.length = 0;
+  if (setup.pushFails) {
+    atPush.run = () => {
+      throw new Error('push start-up broke');
+    };
+  }
 
   const stored = async () => (await GetLocalUsers(ctx)).map((r) => r.LocalUser);
   const entry = () => keyStore.entries().TorvConnect?.UserKey;
@@ -518,6 +545,70 @@ describe('password sign-in', () => {
     expect(t.c.IsExecuting.value).toBe(false);
     expect(t.feedback()).toBeNull();
   });
+});
+
+describe('a failure once the server has signed the student in', () => {
+  const withBiometrics = { rows: [amaRow({ IsFaceIdEnabled: true, HasShownFaceIDPage: true })] };
+  const unreachable = failing(new ConnectionError());
+
+  it.each<{
+    name: string;
+    setup: Setup;
+    flow: 'Login' | 'FaceId';
+    /** What the student reads: the flow's own message, or the system error's readable one. */
+    message: string;
+    errorLog: string[];
+  }>([
+    {
+      name: 'the local store failing to open',
+      setup: { storeFails: true },
+      flow: 'Login',
+      message: LocalStoreUnavailableText,
+      errorLog: [],
+    },
+    {
+      name: 'the token renewal unreachable',
+      setup: { ...withBiometrics, entry: TOKEN, doEncrypt: unreachable },
+      flow: 'Login',
+      message: ServerUnreachable,
+      errorLog: ['Login.Login'],
+    },
+    {
+      name: 'the store failing and the sign-out unreachable too',
+      setup: { storeFails: true, doLogout: unreachable },
+      flow: 'Login',
+      message: LocalStoreUnavailableText,
+      errorLog: ['Login.Login'],
+    },
+    {
+      name: 'a step after the fingerprint sign-in failing',
+      setup: { ...withBiometrics, entry: TOKEN, pushFails: true },
+      flow: 'FaceId',
+      message: 'push start-up broke',
+      errorLog: ['Login.FaceId'],
+    },
+  ])(
+    '$name: signed out at the server and on the device, the buttons free to try again',
+    async ({ setup, flow, message, errorLog }) => {
+      const t = await loginScreen(setup);
+      typeIn(t.c, 's2301001');
+      const failure = await (flow === 'Login' ? t.c.Login() : t.c.FaceId()).catch(
+        (error: unknown) => error,
+      );
+
+      const read = failure instanceof SystemError ? failure.readableMessage : t.feedback()?.message;
+      expect(read).toBe(message);
+      const endpoints = t.ctx.fakeServer.calls.map((call) => call.endpoint);
+      expect(endpoints.slice(-1)).toEqual([DoLogout.endpoint]);
+      expect(t.ctx.session.CurrentUserId()).toBe(0);
+      expect(t.ctx.session.RequireSignedIn()).toBe(false);
+      expect(t.route()).toMatchObject({ kind: 'none' });
+      expect([t.c.IsExecuting.value, t.c.ButtonsEnabled.value]).toEqual([false, true]);
+      expect(t.ctx.log.entries.filter((e) => e.level === 'error').map((e) => e.place)).toEqual(
+        errorLog,
+      );
+    },
+  );
 });
 
 describe('fingerprint sign-in', () => {

@@ -2,7 +2,8 @@
 // fingerprint or face check and the stored biometric sign-in token). Both run on the screen's
 // state and leave it either for another screen or, after a handled failure, with the buttons
 // enabled again — also when a system error ends the run, which then goes on to the flow's error
-// handler.
+// handler. A failure after the server has signed the student in (the local store failing, say)
+// signs the student out again first: a failed sign-in never leaves the student signed in.
 //
 // The password travels only to `DoLogin` and `EncryptUserCredentials`; it is never stored,
 // logged or traced. A biometric sign-in token is stored, renewed or offered only when the server
@@ -12,7 +13,7 @@ import type { Signal } from '@preact/signals';
 import { GetDeviceInfoByBridge } from '../device/device-detection';
 import { LocalUser, LocalUserRecord } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
-import { CatchAllHandler, RaiseUserError } from '../platform/errors';
+import { CatchAllHandler, ErrorMessageOf, KindOfError, RaiseUserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { ScreenAliveGuard, type Scope } from '../platform/runtime';
 import { CurrentRow } from '../platform/store';
@@ -20,6 +21,7 @@ import { ApplicationId } from '../push/application-id';
 import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
 import { GetLocalUserByUserId, GetLocalUsers2, LoginQueries } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
+import { DoLogout } from '../shell/menu/do-logout';
 import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
 import { GetValue, RemoveKey, SetValue } from '../device/key-store';
 import {
@@ -68,6 +70,33 @@ export interface LoginScreenState {
 
 const firstRow = (rows: readonly LocalUserRecord[]) =>
   CurrentRow(rows, () => LocalUserRecord.build()).LocalUser;
+
+/**
+ * Runs the steps that follow a sign-in the server has made. When one of them fails, the sign-in
+ * is undone before the failure goes on to the handlers: the sign-out at the server (the menu's
+ * `DoLogout`, whatever it answers: a failure of it goes to the error log) and then on the device,
+ * so that the student, told that the sign-in failed, is signed out everywhere the app can see,
+ * and the next start shows `Login`, never a dashboard without the student's row. The buttons are
+ * enabled again only after that, so that a new sign-in never meets this sign-out.
+ */
+async function signedOutOnFailure<T>(
+  ctx: Platform,
+  place: string,
+  steps: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await steps();
+  } catch (error) {
+    try {
+      await ctx.server.InvokeServerAction(DoLogout, {});
+    } catch (signOutError) {
+      ctx.log.WriteErrorLog(place, ErrorMessageOf(signOutError), KindOfError(signOutError));
+    } finally {
+      ctx.session.clear();
+    }
+    throw error;
+  }
+}
 
 /** Ends the run with the buttons enabled again, also when a system error ends it. */
 async function releasingButtons(screen: LoginScreenState, run: () => Promise<void>) {
@@ -143,60 +172,63 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
           }),
         );
 
-        const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
+        // Signed in from here on: a failure of a later step signs the student out again.
+        return signedOutOnFailure(ctx, place, async () => {
+          const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
 
-        // Change of student: another student's row comes first on this device. The rows are
-        // read afresh: the screen's list may not have been delivered yet when LOG IN was tapped.
-        const listed = await guard(LoginQueries.GetLocalUsers(ctx));
-        const previous = firstRow(listed);
-        if (listed.length > 0 && previous.StudentId !== student.StudentId) {
-          await guard(ctx.store.DeleteLocalRecord(LocalUserTable, previous.UserId));
-          await guard(RemoveKey(ctx, BiometricTokenEntry));
-          IsDifferentUser = true;
-          await guard(
-            UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) }),
-          );
-        }
-
-        const row = LocalUser.build({
-          ...own,
-          UserId: ctx.session.CurrentUserId(),
-          Name: student.Name,
-          CompletedOnboarding: false,
-          StudentId: student.StudentId,
-          TORVID: student.TORVID,
-          PuID: student.PuId,
-          HasAccessToStudentCard: student.IsStudentCardReady,
-          Username: RememberMe ? Username.trim() : '',
-        });
-        await guard(ctx.store.SaveLocalRecord(LocalUserTable, row));
-
-        InitPushNotificationsMain(ctx);
-        const { IsAvailable } = await guard(CheckTouchIdPlugin(ctx));
-
-        const makeToken = async () =>
-          (
+          // Change of student: another student's row comes first on this device. The rows are
+          // read afresh: the screen's list may not have been delivered yet when LOG IN was tapped.
+          const listed = await guard(LoginQueries.GetLocalUsers(ctx));
+          const previous = firstRow(listed);
+          if (listed.length > 0 && previous.StudentId !== student.StudentId) {
+            await guard(ctx.store.DeleteLocalRecord(LocalUserTable, previous.UserId));
+            await guard(RemoveKey(ctx, BiometricTokenEntry));
+            IsDifferentUser = true;
             await guard(
-              ctx.server.InvokeServerAction(EncryptUserCredentials, { Username, Password }),
-            )
-          ).Token;
+              UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) }),
+            );
+          }
 
-        if (!IsDifferentUser && row.IsFaceIdEnabled) {
-          // Renewal. Without a new token the stored one stays.
-          const Token = await makeToken();
-          if (Token !== '') await guard(SetValue(ctx, { ...BiometricTokenEntry, Value: Token }));
-          ctx.nav.GoToScreen('HomeScreen');
-          return;
-        }
-        if (EnableTouch().IsEnabled && IsAvailable && !row.HasShownFaceIDPage) {
-          // The offer. Without a token there is nothing to enable: it comes at a later sign-in.
-          const Token = await makeToken();
-          if (Token !== '') {
-            ctx.nav.GoToScreen('FaceId', { Token });
+          const row = LocalUser.build({
+            ...own,
+            UserId: ctx.session.CurrentUserId(),
+            Name: student.Name,
+            CompletedOnboarding: false,
+            StudentId: student.StudentId,
+            TORVID: student.TORVID,
+            PuID: student.PuId,
+            HasAccessToStudentCard: student.IsStudentCardReady,
+            Username: RememberMe ? Username.trim() : '',
+          });
+          await guard(ctx.store.SaveLocalRecord(LocalUserTable, row));
+
+          InitPushNotificationsMain(ctx);
+          const { IsAvailable } = await guard(CheckTouchIdPlugin(ctx));
+
+          const makeToken = async () =>
+            (
+              await guard(
+                ctx.server.InvokeServerAction(EncryptUserCredentials, { Username, Password }),
+              )
+            ).Token;
+
+          if (!IsDifferentUser && row.IsFaceIdEnabled) {
+            // Renewal. Without a new token the stored one stays.
+            const Token = await makeToken();
+            if (Token !== '') await guard(SetValue(ctx, { ...BiometricTokenEntry, Value: Token }));
+            ctx.nav.GoToScreen('HomeScreen');
             return;
           }
-        }
-        ctx.nav.GoToScreen('HomeScreen');
+          if (EnableTouch().IsEnabled && IsAvailable && !row.HasShownFaceIDPage) {
+            // The offer. Without a token there is nothing to enable: it comes at a later sign-in.
+            const Token = await makeToken();
+            if (Token !== '') {
+              ctx.nav.GoToScreen('FaceId', { Token });
+              return;
+            }
+          }
+          ctx.nav.GoToScreen('HomeScreen');
+        });
       },
     ),
   );
@@ -272,8 +304,11 @@ export function FaceId(ctx: Platform, screen: LoginScreenState): Promise<void> {
             IsVirtual: DeviceBridge.IsVirtual,
           }),
         );
-        InitPushNotificationsMain(ctx);
-        ctx.nav.GoToScreen('HomeScreen');
+        // Signed in from here on, as after the password sign-in.
+        return signedOutOnFailure(ctx, place, async () => {
+          InitPushNotificationsMain(ctx);
+          ctx.nav.GoToScreen('HomeScreen');
+        });
       },
     ),
   );

@@ -90,6 +90,28 @@ describe('ClientLogout', () => {
     expect(test.history.location).toBe('/TorvMobile/Login');
   });
 
+  it.each([
+    [
+      'a 500 page',
+      { status: 500, raw: '<html>Internal Server Error</html>', contentType: 'text/html' },
+    ],
+    ['an empty answer', { status: 200, raw: '' }],
+    ['an unreadable answer', { status: 200, raw: '{"outputs":', contentType: 'application/json' }],
+  ])(
+    'an unregistration answered with %s is logged, and the logout goes on',
+    async (_case, answer) => {
+      await ctl.scenario({ answers: { [UnregisterEndpoint]: answer } });
+      const { ctx, test, menu, session, endpoints } = await signedInPhone();
+      await ClientLogout(ctx, menu);
+      expect(await endpoints()).toEqual([UnregisterEndpoint, DoLogoutEndpoint]);
+      expect(session.CurrentUserId()).toBe(0);
+      expect(test.history.location).toBe('/TorvMobile/Login');
+      expect(
+        ctx.log.entries.filter((e) => e.level === 'error').map((e) => [e.place, e.kind]),
+      ).toEqual([['Menu.ClientLogout', 'SystemError']]);
+    },
+  );
+
   it('goes nowhere when the sign-out fails; the unregistration has run by then', async () => {
     await ctl.scenario({
       answers: {

@@ -9,21 +9,17 @@ import type { Platform } from '../../platform/context';
 import { FeedbackKind } from '../../platform/feedback';
 import { CheckNetworkOnline } from '../../platform/network';
 import { defineBlock, type BlockScope } from '../../platform/runtime';
-import { defineServerAction } from '../../platform/server';
 import { NullId } from '../../platform/session';
 import { ConfirmLink } from '../../platform/ui/confirm-link';
 import { Icon } from '../../platform/ui/icon';
 import { Link } from '../../platform/ui/link';
 import { SideMenuDrag } from '../../platform/ui/side-menu-drag';
 import { Spinner } from '../../platform/ui/spinner';
-import { ApplicationId } from '../../push/application-id';
-import { UnregisterDevice } from '../../push/start-up';
+import { UnregisterDeviceBeforeSignOut } from '../../push/start-up';
+import { DoLogout } from './do-logout';
 import './menu.css';
 
-/** Ends the student's sign-in at the server; no inputs, no outputs. */
-export const DoLogout = defineServerAction({
-  endpoint: 'screenservices/TorvMobile/Common/Menu/ActionDoLogout',
-});
+export { DoLogout };
 
 export const LogoutConfirmationText =
   'By logging out you will no longer receive any notifications.';
@@ -35,9 +31,10 @@ let menus = 0;
 
 /**
  * Logout, once confirmed. Offline it only says so. Online, one step after the other:
- * unregister the device from push notifications (its result is not read), sign out at the
- * server, open `Login`. A failure ends it where it happened, with the error to the screen's
- * error handling; nothing else changes on the device.
+ * unregister the device from push notifications (a failed unregistration, a system error
+ * included, does not stop the logout), sign out at the server, open `Login`. A failure of the
+ * sign-out ends it there, with the error to the screen's error handling: the student is still
+ * signed in and may try again; nothing else changes on the device.
  */
 export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents>): Promise<void> {
   if (!b.alive) return;
@@ -45,7 +42,7 @@ export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents
     ctx.feedback.ShowFeedback(NotConnectedText, FeedbackKind.Info);
     return;
   }
-  await UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) });
+  await UnregisterDeviceBeforeSignOut(ctx, 'Menu.ClientLogout');
   await ctx.server.InvokeServerAction(DoLogout, {});
   ctx.nav.GoToScreen('Login');
 }
