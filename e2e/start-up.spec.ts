@@ -197,6 +197,16 @@ test("LOG IN tapped while the store still loads signs in once it opens; a second
   expect(keyStore.TorvConnect?.UserKey).toBeUndefined();
 });
 
+/** The error log's lines about the store's opening, as the page writes them to its console. */
+function storeErrorLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('LocalStore.Open'))
+      lines.push(message.text());
+  });
+  return lines;
+}
+
 test('while the store opens the dashboard shows, its row loading; a store that cannot open says so', async ({
   page,
 }) => {
@@ -211,11 +221,62 @@ test('while the store opens the dashboard shows, its row loading; a store that c
   // The WebAssembly missing: Login shows, and its list says the data could not be opened.
   await page.unrouteAll();
   await page.route(WASM, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  const errorLog = storeErrorLog(page);
   await page.goto(`/TorvMobile/Login?${DEVICE}`);
   await expect(logIn(page)).toBeEnabled();
   await expect(page.locator('.ui-feedback__text')).toHaveText(
     "The app's data on this device could not be opened. Close the app and open it again.",
   );
+  await expect
+    .poll(() => errorLog)
+    .toEqual([
+      expect.stringMatching(
+        /^\[error\] LocalStore\.Open: The local database engine could not be loaded: HTTP 404 for .*\.wasm \(OtherError\)$/,
+      ),
+    ]);
+});
+
+/** Answers no request matching `pattern` until `answer()` is called; from then on, each one. */
+async function neverUntil(page: Page, pattern: string | RegExp) {
+  let answering = false;
+  await page.route(pattern, async (route: Route) => {
+    if (answering) await route.continue();
+    else await new Promise<never>(() => {});
+  });
+  return () => (answering = true);
+}
+
+const StoreMessage =
+  "The app's data on this device could not be opened. Close the app and open it again.";
+/** How long the app gives the store to open (the WebAssembly's download on a slow network). */
+const StoreOpenBoundMs = 20_000;
+
+test('a WebAssembly download that never answers frees LOG IN with the message within the bound; the next LOG IN opens the store afresh', async ({
+  page,
+}) => {
+  const errorLog = storeErrorLog(page);
+  await page.clock.install();
+  const answer = await neverUntil(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await typeIn(page, 's2301001', 'Attend-2301', true);
+  await logIn(page).click();
+  const busy = page.locator('.login-buttons__login[aria-busy="true"]');
+  await expect(busy).toBeVisible();
+  await page.clock.fastForward(StoreOpenBoundMs);
+  await expect(page.locator('.ui-feedback__text').first()).toHaveText(StoreMessage);
+  await expect(logIn(page)).toBeEnabled();
+  // The same line as for a download that fails: the sign-in and the list waited for one opening.
+  await expect
+    .poll(() => errorLog)
+    .toEqual([
+      `[error] LocalStore.Open: The local database did not open within ${StoreOpenBoundMs} ms (OtherError)`,
+    ]);
+
+  // The network answers again: the next tap opens the store anew and signs in.
+  answer();
+  await logIn(page).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
 });
 
 // ---- the start page paints before any script runs --------------------------------------------

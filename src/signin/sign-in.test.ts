@@ -136,8 +136,12 @@ async function loginScreen(setup: Setup = {}) {
   for (const row of setup.rows ?? []) {
     await base.store.SaveLocalRecord(LocalUserTable, LocalUser.build(row));
   }
-  const store = setup.storeOpening
-    ? LocalStoreAfterSetup(recording(base.store), setup.storeOpening, setup.storeOpening)
+  const { storeOpening } = setup;
+  const store = storeOpening
+    ? LocalStoreAfterSetup(recording(base.store), {
+        open: () => storeOpening.then(() => undefined),
+        setup: async () => undefined,
+      })
     : recording(base.store);
   let screenQueries = 0;
   const ctx: TestPlatform = {
