@@ -2,7 +2,7 @@ import initSqlJs from 'sql.js';
 import type { BeaconLocationManagerPluginHandle } from '../dev/bridge/plugins/beacon-location-manager';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import { test, expect, type Page, type Route } from './fixtures';
-import { signInAtServer } from './sign-in';
+import { signIn, signInAtServer } from './sign-in';
 import { sim, type SimulatedWindow } from './simulated-shell';
 
 // A cold start as a phone's web view makes it, in Chromium against the stand-in server: the start
@@ -277,6 +277,54 @@ test('a WebAssembly download that never answers frees LOG IN with the message wi
   await logIn(page).click();
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
   expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
+});
+
+for (const [student, password, outcome] of [
+  ['s2301001', 'Attend-2301', 'the timetable opens'],
+  ['s2301002', 'Attend-2302', 'the on-hold message shows'],
+] as const) {
+  test(`Quenta tapped at once while the row still loads (the WebAssembly 2.5 s late): ${outcome}`, async ({
+    page,
+  }) => {
+    await signIn(page, student, password, DEVICE);
+    await page.route(WASM, async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await page.goto(`/TorvMobile/?${DEVICE}`);
+    const quenta = page.getByRole('link', { name: 'Quenta' });
+    await quenta.click();
+    await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+    // The tile waits for the row, busy meanwhile, and decides from it.
+    await expect(quenta).toHaveAttribute('aria-busy', 'true');
+    if (student === 's2301001') {
+      await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+      await expect(page.locator('.ui-feedback__text')).toHaveCount(0);
+    } else {
+      await expect(page.locator('.ui-feedback__text')).toHaveText(
+        'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.',
+      );
+      await expect(quenta).not.toHaveAttribute('aria-busy', 'true');
+      await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+    }
+  });
+}
+
+test("a returning student's dashboard whose store never opens says so within the bound; Quenta reads the row again and opens the timetable", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301', DEVICE);
+  await page.clock.install();
+  const answer = await neverUntil(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+  await page.clock.fastForward(StoreOpenBoundMs);
+  await expect(page.locator('.ui-feedback__text')).toHaveText(StoreMessage);
+  await expect(page.locator('.home__name')).not.toHaveAttribute('aria-busy', 'true');
+
+  answer();
+  await page.getByRole('link', { name: 'Quenta' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
 });
 
 // ---- the start page paints before any script runs --------------------------------------------
