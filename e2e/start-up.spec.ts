@@ -327,6 +327,44 @@ test("a returning student's dashboard whose store never opens says so within the
   await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
 });
 
+/** The boxes of the dashboard's tiles. */
+function tileBoxes(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.home-tile')].map((tile) => {
+      const r = tile.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    }),
+  );
+}
+
+/** Waits until every animation that ends has ended (a loading shimmer's never does). */
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+test("the dashboard's tiles stay in place when the student's row arrives", async ({ page }) => {
+  await signIn(page, 's2301001', 'Attend-2301', DEVICE);
+  const release = await hold(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+  // Everything but the row is in: the photo, the badge, the tiles' entrance.
+  await expect(page.getByRole('img', { name: 'Your photo' })).toBeVisible();
+  await expect(page.getByRole('link', { name: /Surveys/ })).toHaveText(/^2\s*Surveys$/);
+  await animationsDone(page);
+  const before = await tileBoxes(page);
+  expect(before).toHaveLength(3);
+  release();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.getByText('2301001', { exact: true })).toBeVisible();
+  expect(await tileBoxes(page)).toEqual(before);
+});
+
 // ---- the start page paints before any script runs --------------------------------------------
 
 /** The boxes of the splash's picture, bar and area, and whether the picture has been drawn. */
