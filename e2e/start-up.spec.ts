@@ -236,14 +236,20 @@ test('while the store opens the dashboard shows, its row loading; a store that c
     ]);
 });
 
-/** Answers no request matching `pattern` until `answer()` is called; from then on, each one. */
+/**
+ * Answers no request matching `pattern` until `answer()` is called, from then on each one;
+ * `asked` settles at the first request.
+ */
 async function neverUntil(page: Page, pattern: string | RegExp) {
   let answering = false;
+  let noteAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
   await page.route(pattern, async (route: Route) => {
+    noteAsked();
     if (answering) await route.continue();
     else await new Promise<never>(() => {});
   });
-  return () => (answering = true);
+  return { asked, answer: () => (answering = true) };
 }
 
 const StoreMessage =
@@ -256,12 +262,14 @@ test('a WebAssembly download that never answers frees LOG IN with the message wi
 }) => {
   const errorLog = storeErrorLog(page);
   await page.clock.install();
-  const answer = await neverUntil(page, WASM);
+  const wasm = await neverUntil(page, WASM);
   await page.goto(`/TorvMobile/?${DEVICE}`);
   await typeIn(page, 's2301001', 'Attend-2301', true);
   await logIn(page).click();
   const busy = page.locator('.login-buttons__login[aria-busy="true"]');
   await expect(busy).toBeVisible();
+  // The bound runs from the opening's start, which asks for the WebAssembly.
+  await wasm.asked;
   await page.clock.fastForward(StoreOpenBoundMs);
   await expect(page.locator('.ui-feedback__text').first()).toHaveText(StoreMessage);
   await expect(logIn(page)).toBeEnabled();
@@ -273,7 +281,7 @@ test('a WebAssembly download that never answers frees LOG IN with the message wi
     ]);
 
   // The network answers again: the next tap opens the store anew and signs in.
-  answer();
+  wasm.answer();
   await logIn(page).click();
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
   expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
@@ -315,14 +323,15 @@ test("a returning student's dashboard whose store never opens says so within the
 }) => {
   await signIn(page, 's2301001', 'Attend-2301', DEVICE);
   await page.clock.install();
-  const answer = await neverUntil(page, WASM);
+  const wasm = await neverUntil(page, WASM);
   await page.goto(`/TorvMobile/?${DEVICE}`);
   await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+  await wasm.asked;
   await page.clock.fastForward(StoreOpenBoundMs);
   await expect(page.locator('.ui-feedback__text')).toHaveText(StoreMessage);
   await expect(page.locator('.home__name')).not.toHaveAttribute('aria-busy', 'true');
 
-  answer();
+  wasm.answer();
   await page.getByRole('link', { name: 'Quenta' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
 });
