@@ -74,6 +74,18 @@ const rows: Row[] = [
     },
   },
   {
+    name: "HomeScreen with Quenta waiting for the student's row",
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      // The store's WebAssembly held back: the row does not come.
+      await page.route(/\.wasm$/, () => new Promise(() => {}));
+      await page.goto(`/TorvMobile/?${ANDROID}`);
+      const quenta = page.getByRole('link', { name: 'Quenta' });
+      await quenta.click();
+      await expect(quenta).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
     name: 'the side menu open',
     reach: async (page) => {
       await openSignedIn(page, 'HomeScreen');

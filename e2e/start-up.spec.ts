@@ -2,7 +2,7 @@ import initSqlJs from 'sql.js';
 import type { BeaconLocationManagerPluginHandle } from '../dev/bridge/plugins/beacon-location-manager';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import { test, expect, type Page, type Route } from './fixtures';
-import { signInAtServer } from './sign-in';
+import { signIn, signInAtServer } from './sign-in';
 import { sim, type SimulatedWindow } from './simulated-shell';
 
 // A cold start as a phone's web view makes it, in Chromium against the stand-in server: the start
@@ -197,6 +197,16 @@ test("LOG IN tapped while the store still loads signs in once it opens; a second
   expect(keyStore.TorvConnect?.UserKey).toBeUndefined();
 });
 
+/** The error log's lines about the store's opening, as the page writes them to its console. */
+function storeErrorLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('LocalStore.Open'))
+      lines.push(message.text());
+  });
+  return lines;
+}
+
 test('while the store opens the dashboard shows, its row loading; a store that cannot open says so', async ({
   page,
 }) => {
@@ -211,11 +221,157 @@ test('while the store opens the dashboard shows, its row loading; a store that c
   // The WebAssembly missing: Login shows, and its list says the data could not be opened.
   await page.unrouteAll();
   await page.route(WASM, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  const errorLog = storeErrorLog(page);
   await page.goto(`/TorvMobile/Login?${DEVICE}`);
   await expect(logIn(page)).toBeEnabled();
   await expect(page.locator('.ui-feedback__text')).toHaveText(
     "The app's data on this device could not be opened. Close the app and open it again.",
   );
+  await expect
+    .poll(() => errorLog)
+    .toEqual([
+      expect.stringMatching(
+        /^\[error\] LocalStore\.Open: The local database engine could not be loaded: HTTP 404 for .*\.wasm \(OtherError\)$/,
+      ),
+    ]);
+});
+
+/**
+ * Answers no request matching `pattern` until `answer()` is called, from then on each one;
+ * `asked` settles at the first request.
+ */
+async function neverUntil(page: Page, pattern: string | RegExp) {
+  let answering = false;
+  let noteAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
+  await page.route(pattern, async (route: Route) => {
+    noteAsked();
+    if (answering) await route.continue();
+    else await new Promise<never>(() => {});
+  });
+  return { asked, answer: () => (answering = true) };
+}
+
+const StoreMessage =
+  "The app's data on this device could not be opened. Close the app and open it again.";
+/** How long the app gives the store to open (the WebAssembly's download on a slow network). */
+const StoreOpenBoundMs = 20_000;
+
+test('a WebAssembly download that never answers frees LOG IN with the message within the bound; the next LOG IN opens the store afresh', async ({
+  page,
+}) => {
+  const errorLog = storeErrorLog(page);
+  await page.clock.install();
+  const wasm = await neverUntil(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await typeIn(page, 's2301001', 'Attend-2301', true);
+  await logIn(page).click();
+  const busy = page.locator('.login-buttons__login[aria-busy="true"]');
+  await expect(busy).toBeVisible();
+  // The bound runs from the opening's start, which asks for the WebAssembly.
+  await wasm.asked;
+  await page.clock.fastForward(StoreOpenBoundMs);
+  await expect(page.locator('.ui-feedback__text').first()).toHaveText(StoreMessage);
+  await expect(logIn(page)).toBeEnabled();
+  // The same line as for a download that fails: the sign-in and the list waited for one opening.
+  await expect
+    .poll(() => errorLog)
+    .toEqual([
+      `[error] LocalStore.Open: The local database did not open within ${StoreOpenBoundMs} ms (OtherError)`,
+    ]);
+
+  // The network answers again: the next tap opens the store anew and signs in.
+  wasm.answer();
+  await logIn(page).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
+});
+
+for (const [student, password, outcome] of [
+  ['s2301001', 'Attend-2301', 'the timetable opens'],
+  ['s2301002', 'Attend-2302', 'the on-hold message shows'],
+] as const) {
+  test(`Quenta tapped at once while the row still loads (the WebAssembly 2.5 s late): ${outcome}`, async ({
+    page,
+  }) => {
+    await signIn(page, student, password, DEVICE);
+    await page.route(WASM, async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await page.goto(`/TorvMobile/?${DEVICE}`);
+    const quenta = page.getByRole('link', { name: 'Quenta' });
+    await quenta.click();
+    await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+    // The tile waits for the row, busy meanwhile, and decides from it.
+    await expect(quenta).toHaveAttribute('aria-busy', 'true');
+    if (student === 's2301001') {
+      await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+      await expect(page.locator('.ui-feedback__text')).toHaveCount(0);
+    } else {
+      await expect(page.locator('.ui-feedback__text')).toHaveText(
+        'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.',
+      );
+      await expect(quenta).not.toHaveAttribute('aria-busy', 'true');
+      await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+    }
+  });
+}
+
+test("a returning student's dashboard whose store never opens says so within the bound; Quenta reads the row again and opens the timetable", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301', DEVICE);
+  await page.clock.install();
+  const wasm = await neverUntil(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+  await wasm.asked;
+  await page.clock.fastForward(StoreOpenBoundMs);
+  await expect(page.locator('.ui-feedback__text')).toHaveText(StoreMessage);
+  await expect(page.locator('.home__name')).not.toHaveAttribute('aria-busy', 'true');
+
+  wasm.answer();
+  await page.getByRole('link', { name: 'Quenta' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+});
+
+/** The boxes of the dashboard's tiles. */
+function tileBoxes(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.home-tile')].map((tile) => {
+      const r = tile.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    }),
+  );
+}
+
+/** Waits until every animation that ends has ended (a loading shimmer's never does). */
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+test("the dashboard's tiles stay in place when the student's row arrives", async ({ page }) => {
+  await signIn(page, 's2301001', 'Attend-2301', DEVICE);
+  const release = await hold(page, WASM);
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  await expect(page.locator('.home__name')).toHaveAttribute('aria-busy', 'true');
+  // Everything but the row is in: the photo, the badge, the tiles' entrance.
+  await expect(page.getByRole('img', { name: 'Your photo' })).toBeVisible();
+  await expect(page.getByRole('link', { name: /Surveys/ })).toHaveText(/^2\s*Surveys$/);
+  await animationsDone(page);
+  const before = await tileBoxes(page);
+  expect(before).toHaveLength(3);
+  release();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.getByText('2301001', { exact: true })).toBeVisible();
+  expect(await tileBoxes(page)).toEqual(before);
 });
 
 // ---- the start page paints before any script runs --------------------------------------------

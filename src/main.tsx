@@ -5,16 +5,15 @@
 // the screens in the page's one root element, in place of the start page's own splash. A failure
 // to start goes to the console.
 //
-// The start waits for the native shell's device-ready signal (where there is a shell) and the
-// first screens' code, and for nothing else: the splash shows that progress, and "while the
-// application loads" means exactly that. Whatever reads the local store waits for it on its own,
+// The start waits for the native shell's device-ready signal (where there is a shell; one bounded
+// wait, shared with the native store's opening) and the first screens' code, and for nothing
+// else: the splash shows that progress, and "while the application loads" means exactly that. Whatever reads the local store waits for it on its own,
 // with its own loading state (the sign-in screen's list, the dashboard's row, the sign-in).
 //
 // The storage choice of the runtime settings (the local tables in the browser's IndexedDB outside
 // the native shell, in the shell's SQL store inside it) is made by the platform services.
 
 import { createApp, type ApplicationDefinition } from './platform/app';
-import { WhenShellReady } from './platform/bridge';
 import type { Platform } from './platform/context';
 import { ErrorMessageOf, KindOfError } from './platform/errors';
 import { SetAppLocaleFormats } from './platform/formats';
@@ -66,19 +65,19 @@ SetAppLocaleFormats({
   groupSeparator: '',
 });
 
-const { openStore, ...services } = createPlatformServices();
+const { openStore, shellReady, ...services } = createPlatformServices();
 // The store opens once the start's loading steps are done and the screen they lead to shows: its
 // download (in a browser, where SQLite runs in a worker of its own) would otherwise compete with
 // that screen's code for the network. Its readers wait for it meanwhile, with their loading state.
+// An opening that fails, or takes longer than its bound, is tried again by the next reader.
 let openNow!: () => void;
-const opened = new Promise<void>((resolve) => (openNow = resolve)).then(() => openStore());
-const tablesReady = opened.then(() =>
-  services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
-);
-tablesReady.catch((error: unknown) =>
-  services.log.WriteErrorLog('LocalStore.Open', ErrorMessageOf(error), KindOfError(error)),
-);
-const store = LocalStoreAfterSetup(services.store, tablesReady, opened);
+const store = LocalStoreAfterSetup(services.store, {
+  after: new Promise<void>((resolve) => (openNow = resolve)),
+  open: openStore,
+  setup: () => services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
+  failed: (error) =>
+    services.log.WriteErrorLog('LocalStore.Open', ErrorMessageOf(error), KindOfError(error)),
+});
 
 const app = createApp<Platform>({
   definition: TorvMobileApplication,
@@ -88,7 +87,7 @@ const app = createApp<Platform>({
   isSignedIn: (ctx) => ctx.session.RequireSignedIn(),
   errorHandlers: FlowErrorHandlers,
   exitApp: () => services.bridge.ExitApp(),
-  shellReady: (ctx) => WhenShellReady(ctx.bridge, ctx.timers, ctx.log),
+  shellReady: () => shellReady(),
   // Where the start leads: the dashboard for a signed-in student, else the sign-in screen.
   prefetch: (ctx) => [ctx.session.RequireSignedIn() ? 'HomeScreen' : 'Login'],
   overlay: (ctx) => <FeedbackView feedback={ctx.feedback} />,

@@ -9,7 +9,7 @@
 // when that query failed; without a stored row it reports an error and changes nothing. A server
 // answer without a student is an error and changes nothing either.
 
-import { computed, effect, signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { Student } from '../model/ruvaravudiru-rive';
 import { barcodeFormat } from '../model/torv-mobile-code-lists';
 import {
@@ -25,8 +25,8 @@ import {
   defineScreen,
   RefreshData,
   ScreenAliveGuard,
+  UntilFetched,
   type Scope,
-  type ScreenDataFetch,
   type ViewController,
 } from '../platform/runtime';
 import { defineDataAction, defineServerAction } from '../platform/server';
@@ -71,22 +71,6 @@ export const NoCardOnDeviceText =
 export type CardContent = 'nothing' | 'details' | 'onHold';
 /** What the photo area shows. */
 export type PhotoContent = 'nothing' | 'photo' | 'default';
-
-/** Settles once `source` has no fetch under way (at once when it has none). */
-function untilFetched(source: ScreenDataFetch<unknown>): Promise<void> {
-  return new Promise((resolve) => {
-    let started = false;
-    let done = false;
-    const stop = effect(() => {
-      if (done || source.status.value === 'fetching') return;
-      done = true;
-      resolve();
-      if (started) stop();
-    });
-    started = true;
-    if (done) stop();
-  });
-}
 
 export function StudentCardController(ctx: Platform, s: Scope<object>) {
   /** The clock text beside the clock icon; "" before the first tick. */
@@ -154,7 +138,7 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
    * row and the photo fetched again. Failures go to the flow's error handler.
    */
   const Refresh = async (): Promise<void> => {
-    await ScreenAliveGuard(s, untilFetched(GetLocalUserById));
+    await ScreenAliveGuard(s, UntilFetched(GetLocalUserById));
     if (!GetLocalUserById.hasResult.peek()) await RefreshData(GetLocalUserById);
     if (GetLocalUserById.result.peek().length === 0) {
       throw new SystemError(NoCardOnDeviceText, { readableMessage: NoCardOnDeviceText });

@@ -28,6 +28,7 @@ export {
   RefreshData,
   Scope,
   ScreenAliveGuard,
+  UntilFetched,
   viewController,
   type BlockEventHandlers,
   type BlockEvents,

@@ -2,7 +2,7 @@
 // sign-in state, the local store (the native SQL plugin inside the native shell, sql.js with
 // IndexedDB in a browser), client variables, feedback, the bridge and the logger.
 
-import { createBridgeAccess, type BridgeAccess } from './bridge';
+import { createBridgeAccess, WhenShellReady, type BridgeAccess } from './bridge';
 import { systemClock } from './clock';
 import type { Platform } from './context';
 import { createFeedback, type Feedback } from './feedback';
@@ -12,20 +12,29 @@ import { createSignedInSession } from './session';
 import type { LocalStore } from './store';
 import { createBrowserLocalStore } from './store/browser';
 import { createNativeSqlLocalStore, NativeSqlPluginName } from './store/native-sql';
+import { createTimers } from './timers';
 import { createClientVariables } from './vars';
 
 /** Everything of the context but what the application object makes itself (nav, timers). */
 export type PlatformServices = Omit<Platform, 'nav' | 'timers'> & {
   /** Opens the local store; the bootstrap starts it without blocking the first render. */
   openStore(): Promise<void>;
+  /**
+   * Settles once the native shell is ready, or once the start has waited for it long enough
+   * (`WhenShellReady`): one wait, shared by the start and the store's opening.
+   */
+  shellReady(): Promise<void>;
 };
 
-function chooseStore(bridge: BridgeAccess): { store: LocalStore; open(): Promise<void> } {
+function chooseStore(
+  bridge: BridgeAccess,
+  shellReady: () => Promise<void>,
+): { store: LocalStore; open(): Promise<void> } {
   if (bridge.IsPresent() && bridge.GetPlugin(NativeSqlPluginName) !== undefined) {
     const store = createNativeSqlLocalStore({ getPlugin: (name) => bridge.GetPlugin(name) });
-    // Native plugins answer only once the shell has signalled that the device is ready.
-    const open = () =>
-      new Promise<void>((resolve) => bridge.OnDeviceReady(resolve)).then(() => store.open());
+    // Native plugins answer only once the shell has signalled that the device is ready; without
+    // the signal the store tries as the screens do, after the same wait, its opening bounded.
+    const open = () => shellReady().then(() => store.open());
     return { store, open };
   }
   const store = createBrowserLocalStore();
@@ -38,7 +47,9 @@ export function createPlatformServices(win: Window = window): PlatformServices {
   const server = createServerClient({ session });
   const log: Logger = createLogger({ sendServerLog: server.sendServerLog });
   const feedback: Feedback = createFeedback();
-  const { store, open } = chooseStore(bridge);
+  let shellWait: Promise<void> | undefined;
+  const shellReady = () => (shellWait ??= WhenShellReady(bridge, createTimers(), log));
+  const { store, open } = chooseStore(bridge, shellReady);
   return {
     server,
     session,
@@ -49,5 +60,6 @@ export function createPlatformServices(win: Window = window): PlatformServices {
     clock: systemClock,
     bridge,
     openStore: open,
+    shellReady,
   };
 }

@@ -17,6 +17,7 @@
 //   write's promise resolves once the change is durable and rejects, with nothing kept, when the
 //   statement or the saving of the database fails.
 
+import { createTimers, type Timers } from './timers';
 import {
   Decimal,
   EmptyDate,
@@ -354,6 +355,12 @@ export interface SqlDriver {
    * all are applied and kept; rejects with a `LocalStoreError` and keeps none of them otherwise.
    */
   write(steps: readonly SqlStep[]): Promise<RawRow[][]>;
+  /**
+   * Gives up on an `open` that has not answered in time: whatever it started is stopped and what
+   * is pending fails, so that the next `open` starts afresh. An engine whose next `open` starts
+   * afresh anyway has none.
+   */
+  abandon?(reason: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -362,7 +369,8 @@ export interface SqlDriver {
 export interface LocalStore {
   /**
    * Opens the database; the bootstrap may start it early without waiting (the engine loads in the
-   * background). Every other operation opens it first. A failed open is tried again next time.
+   * background). Every other operation opens it first. An open that fails, or that has not
+   * finished within its bound (`LocalStoreOpenTimeoutMs`), is tried again next time.
    */
   open(): Promise<void>;
   /**
@@ -499,18 +507,58 @@ function limitOf(options: QueryOptions | undefined, fallback: number): number {
   return max > 0 ? Math.floor(max) : fallback;
 }
 
+/**
+ * How long the store's opening may take before it counts as failed: it downloads and compiles the
+ * SQLite WebAssembly (about 300 KB, some 2 s on a slow phone network) and reads the stored image,
+ * so this leaves a wide margin.
+ */
+export const LocalStoreOpenTimeoutMs = 20_000;
+
+export interface LocalStoreOptions {
+  /** The bound of one opening (`LocalStoreOpenTimeoutMs` by default). */
+  openTimeoutMs?: number;
+  /** The timers that bound it (the real ones by default). */
+  timers?: Timers;
+}
+
 /** The store over an engine. */
-export function createLocalStore(driver: SqlDriver): LocalStore {
+export function createLocalStore(driver: SqlDriver, options: LocalStoreOptions = {}): LocalStore {
+  const openTimeoutMs = options.openTimeoutMs ?? LocalStoreOpenTimeoutMs;
+  const timers = options.timers ?? createTimers();
   let opened: Promise<void> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
+  /** One opening: the engine's, or a failure once it has taken longer than the bound. */
+  const openOnce = (): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const timer = timers.setTimeout(openTimeoutMs, () => {
+        const reason = `The local database did not open within ${openTimeoutMs} ms`;
+        reject(new LocalStoreError(reason));
+        driver.abandon?.(reason);
+      });
+      driver.open().then(
+        () => {
+          timers.clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(
+            error instanceof LocalStoreError
+              ? error
+              : new LocalStoreError(`The local database could not be opened: ${messageOf(error)}`),
+          );
+        },
+      );
+    });
+
   const open = (): Promise<void> => {
     if (!opened) {
-      opened = driver.open().catch((error: unknown) => {
-        opened = undefined;
-        throw error instanceof LocalStoreError
-          ? error
-          : new LocalStoreError(`The local database could not be opened: ${messageOf(error)}`);
+      const attempt = openOnce();
+      opened = attempt;
+      // A failed opening is tried again by the next call.
+      attempt.catch(() => {
+        if (opened === attempt) opened = undefined;
       });
     }
     return opened;

@@ -2,19 +2,20 @@
 // The home dashboard in the application with a platform built from fakes: the student's row in
 // the in-memory store, the two server endpoints answered by the fake server, the simulated shell.
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { simulations } from '../../dev/bridge/plugins';
 import type { AppFeedbackPluginHandle } from '../../dev/bridge/plugins/app-feedback';
 import type { ScreenOrientationPluginHandle } from '../../dev/bridge/plugins/screen-orientation';
 import { installSimulator, type SimulatorControl } from '../../dev/bridge/simulator';
 import { pageHost } from '../../dev/bridge/test-support';
 import { LocalUser } from '../model/torv-mobile-local';
-import { ConnectionError } from '../platform/errors';
+import { ConnectionError, SystemError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import type { Platform } from '../platform/context';
 import { Scope, type AppScreenTable } from '../platform/runtime';
 import type { FakeHandler } from '../platform/server-fake';
-import { createTestPlatform } from '../platform/testing';
+import type { LocalStore } from '../platform/store';
+import { createTestPlatform, deferred } from '../platform/testing';
 import { createTimers } from '../platform/timers';
 import { CountBadgeText } from '../platform/ui/count-badge';
 import { FirstRunHintShown } from '../platform/ui/first-run-hint';
@@ -32,7 +33,7 @@ import {
 } from './home-screen';
 import { CardOnHoldText } from './card-on-hold';
 import { HomeScreenEntry } from './home-screen-entry';
-import { LocalUserTable, TorvMobileLocalTables } from './local-tables';
+import { LocalStoreUnavailableText, LocalUserTable, TorvMobileLocalTables } from './local-tables';
 import { MinSupportedBuild } from './torv-mobile-module';
 
 const USER = 501;
@@ -183,30 +184,98 @@ describe('the tiles', () => {
     expect(history.location).toBe('/TorvMobile/Surveys');
   });
 
-  it('answers a tap before the local query has delivered with the on-hold message', async () => {
-    const ctx = createTestPlatform({ userId: USER });
+  /** The controller over the student's row, whose readings `read` answers, at its own pace. */
+  async function controllerWith(
+    access: boolean,
+    read: <T>(real: () => Promise<T[]>) => Promise<T[]>,
+  ) {
+    const ctx = createTestPlatform({
+      userId: USER,
+      server: {
+        [GetSurveySlotStudents.endpoint]: () => ({ rows: [], count: 0 }),
+        [GetPhoto.endpoint]: () => ({ outputs: { Photo: PHOTO } }),
+      },
+    });
     ctx.session.noteUserId(USER);
     await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
-    await ctx.store.SaveLocalRecord(LocalUserTable, STUDENT);
-    const never = {
-      ...ctx,
-      store: { ...ctx.store, RunScreenQuery: () => new Promise<never>(() => {}) },
+    await ctx.store.SaveLocalRecord(LocalUserTable, { ...STUDENT, HasAccessToStudentCard: access });
+    const store: LocalStore = {
+      ...ctx.store,
+      RunScreenQuery: (...args) => read(() => ctx.store.RunScreenQuery(...args)),
     };
+    const goTo = vi.spyOn(ctx.nav, 'GoToScreen');
+    const flowErrors: unknown[] = [];
     const s = new Scope<object>({
       kind: 'screen',
       name: 'HomeScreen',
       inputs: {},
       timers: createTimers(),
-      onError: () => {},
+      onError: (error) => flowErrors.push(error),
     });
-    const c = HomeScreenController(never, s);
+    const c = HomeScreenController({ ...ctx, store }, s);
     await s.start();
-    c.LinkOnClick();
-    expect(ctx.feedback.current.value?.message).toBe(CardOnHoldText);
-    s.destroy();
-    ctx.feedback.CloseFeedback();
-    c.LinkOnClick();
+    return { ctx, c, s, goTo, flowErrors };
+  }
+
+  it.each([
+    ['in use', true],
+    ['on hold', false],
+  ])(
+    'taps before the row has been read wait for it, the tile busy, and decide once from it: a card %s',
+    async (_case, access) => {
+      const row = deferred();
+      const { ctx, c, s, goTo } = await controllerWith(access, (real) => row.promise.then(real));
+      const taps = [c.LinkOnClick(), c.LinkOnClick()];
+      expect(c.IsCheckingCard.value).toBe(true);
+      expect(ctx.feedback.current.value).toBeNull();
+      row.resolve();
+      await Promise.all(taps);
+      expect(c.IsCheckingCard.value).toBe(false);
+      if (access) {
+        expect(goTo.mock.calls).toEqual([['TimeTable', { IsFromHome: true }]]);
+        expect(ctx.feedback.current.value).toBeNull();
+      } else {
+        expect(goTo).not.toHaveBeenCalled();
+        expect(ctx.feedback.current.value).toMatchObject({
+          message: CardOnHoldText,
+          kind: FeedbackKind.Info,
+        });
+      }
+      // Once the screen is gone a tap does nothing.
+      s.destroy();
+      ctx.feedback.CloseFeedback();
+      await c.LinkOnClick();
+      expect(ctx.feedback.current.value).toBeNull();
+      expect(goTo).toHaveBeenCalledTimes(access ? 1 : 0);
+    },
+  );
+
+  it('a row that could not be read: no on-hold message, a tap reads it again and opens the timetable once the store opens', async () => {
+    const unavailable = new SystemError('The local store could not be opened: timed out', {
+      readableMessage: LocalStoreUnavailableText,
+    });
+    let readings = 0;
+    const first = deferred();
+    const { ctx, c, goTo, flowErrors } = await controllerWith(true, async (real) => {
+      readings++;
+      if (readings === 1) await first.promise;
+      if (readings <= 2) throw unavailable;
+      return real();
+    });
+    // Tapped while the first reading fails: the flow says why; the tile decides nothing.
+    const waiting = c.LinkOnClick();
+    first.resolve();
+    await waiting;
+    expect(flowErrors).toEqual([unavailable]);
+    expect(c.GetLocalUserById.status.value).toBe('failed');
+    // Tapped again: read again, and failed again, with the same words.
+    await expect(c.LinkOnClick()).rejects.toBe(unavailable);
+    expect(c.IsCheckingCard.value).toBe(false);
     expect(ctx.feedback.current.value).toBeNull();
+    // The store opens at the third reading.
+    await c.LinkOnClick();
+    expect(readings).toBe(3);
+    expect(goTo.mock.calls).toEqual([['TimeTable', { IsFromHome: true }]]);
   });
 });
 

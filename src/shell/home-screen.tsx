@@ -2,7 +2,8 @@
 // student's photo, name and student id, and three tiles to the digital student card, the pending
 // surveys (with a badge that counts them) and the day's timetable for attendance. It reads the
 // student's row from the local store and calls two server endpoints per visit; it keeps nothing
-// of its own between visits, and has no refresh: changed data shows at the next opening.
+// of its own between visits, and has no refresh: changed data shows at the next opening. Only a
+// row that could not be read is read again, by a tap on the attendance tile, which needs it.
 
 import { computed, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
@@ -15,11 +16,18 @@ import {
 import type { Platform } from '../platform/context';
 import { FeedbackKind } from '../platform/feedback';
 import type { ScreenLinkProps } from '../platform/nav';
-import { defineScreen, type Scope, type ViewController } from '../platform/runtime';
+import {
+  defineScreen,
+  RefreshData,
+  ScreenAliveGuard,
+  UntilFetched,
+  type Scope,
+  type ViewController,
+} from '../platform/runtime';
 import { defineDataAction, defineScreenDataSet, type Paging } from '../platform/server';
 import { CurrentRow } from '../platform/store';
 import { BinaryData, EmptyBinary, IsEmptyBinary } from '../platform/types';
-import { classNames, Image, Link, Text } from '../platform/ui';
+import { classNames, Image, Link, Spinner, Text } from '../platform/ui';
 import { CenteredContent, MarginBox, TwoColumnRow } from '../platform/ui/boxes';
 import { ColourCard } from '../platform/ui/colour-card';
 import { CountBadge } from '../platform/ui/count-badge';
@@ -102,9 +110,27 @@ export function HomeScreenController(ctx: Platform, s: Scope<object>) {
     },
   });
 
-  /** The attendance tile: the timetable with the card usable, else the on-hold message. */
-  const LinkOnClick = (): void => {
-    if (!s.alive) return;
+  /** The attendance tile is waiting for the student's row: busy, and a tap does nothing. */
+  const IsCheckingCard = signal(false);
+
+  /**
+   * The attendance tile: the timetable with the card usable, else the on-hold message. A tap
+   * before the row has been read waits for the reading, the tile busy meanwhile, and decides from
+   * the row; after a failed reading it reads again (the store tries to open anew). A reading that
+   * fails leaves the decision to nobody: the flow's error handling says what went wrong.
+   */
+  const LinkOnClick = async (): Promise<void> => {
+    if (!s.alive || IsCheckingCard.peek()) return;
+    if (!GetLocalUserById.hasResult.peek()) {
+      IsCheckingCard.value = true;
+      try {
+        if (GetLocalUserById.status.peek() === 'failed') await RefreshData(GetLocalUserById);
+        else await ScreenAliveGuard(s, UntilFetched(GetLocalUserById));
+      } finally {
+        IsCheckingCard.value = false;
+      }
+      if (!s.alive || !GetLocalUserById.hasResult.peek()) return;
+    }
     if (CurrentUser.peek().HasAccessToStudentCard) {
       ctx.nav.GoToScreen('TimeTable', { IsFromHome: true });
     } else {
@@ -118,6 +144,7 @@ export function HomeScreenController(ctx: Platform, s: Scope<object>) {
     GetSurveySlotStudents: GetSurveySlotStudentsData,
     GetPhoto: GetPhotoData,
     CurrentUser,
+    IsCheckingCard,
     LinkOnClick,
     StudentCardLink: ctx.nav.ScreenLink('StudentCard'),
     SurveysLink: ctx.nav.ScreenLink('Surveys'),
@@ -133,15 +160,22 @@ interface TileProps {
   icon: string;
   top?: ComponentChildren;
   className?: string;
+  /** The tile's action is under way: a spinner in its top area, and a tap does nothing. */
+  busy?: boolean;
 }
 
 /** A tile: a link filling its column around a card; all three come in together, after 500 ms. */
-function Tile({ link, label, icon, top, className }: TileProps) {
+function Tile({ link, label, icon, top, className, busy = false }: TileProps) {
   return (
     <EntranceAnimation Direction="LeftToRight" Delay={500} className="home-tile-entrance">
-      <Link href={link.href} onClick={link.onClick} className={classNames('home-tile', className)}>
+      <Link
+        href={link.href}
+        onClick={link.onClick}
+        isBusy={busy}
+        className={classNames('home-tile', className)}
+      >
         <span class="home-tile__card">
-          <CenteredContent Top={top}>
+          <CenteredContent Top={busy ? <Spinner decorative className="home-tile__busy" /> : top}>
             <img class="home-tile__icon" src={icon} alt="" width={64} height={64} />
             <span class="home-tile__label">{label}</span>
           </CenteredContent>
@@ -203,6 +237,7 @@ export function HomeDashboard({ c }: { c: HomeScreenView }) {
               label="Quenta"
               icon={iconQuentaUrl}
               className="home-tile--tall"
+              busy={c.IsCheckingCard.value}
             />
           }
         />

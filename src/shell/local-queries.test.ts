@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalUser, UserPhoto } from '../model/torv-mobile-local';
-import { Column, CurrentRow, DeclareLocalTable } from '../platform/store';
-import { createMemoryLocalStore } from '../platform/store/memory';
+import { SystemError } from '../platform/errors';
+import {
+  Column,
+  CurrentRow,
+  createLocalStore,
+  DeclareLocalTable,
+  LocalStoreOpenTimeoutMs,
+  type SqlDriver,
+} from '../platform/store';
+import { loadNodeSqlJs } from '../platform/store/memory';
+import { createMemoryPersistence, createSqlJsDriver } from '../platform/store/sqljs';
 import { createTestPlatform } from '../platform/testing';
 import { Integer, Text } from '../platform/types';
 import {
@@ -12,8 +21,10 @@ import {
   LoginQueries,
   SettingsQueries,
 } from './local-queries';
+import { createMemoryLocalStore } from '../platform/store/memory';
 import {
   LocalStoreAfterSetup,
+  LocalStoreUnavailableText,
   LocalUserTable,
   TorvMobileLocalTables,
   UserPhotoTable,
@@ -95,11 +106,72 @@ describe('local tables', () => {
     const setupDone = new Promise<void>((resolve) => (finishSetup = resolve)).then(() =>
       base.LocalSchemaSetup(TorvMobileLocalTables),
     );
-    const ctx = { ...createTestPlatform(), store: LocalStoreAfterSetup(base, setupDone) };
+    const ctx = {
+      ...createTestPlatform(),
+      store: LocalStoreAfterSetup(base, { open: () => base.open(), setup: () => setupDone }),
+    };
     // Without the hold this would fail: the table does not exist yet.
     const early = GetLocalUsers(ctx);
     finishSetup();
     await expect(early).resolves.toEqual([]);
+  });
+});
+
+describe('the store as the actions see it', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails what waits for an opening that never answers once the bound has passed, in words a student can read; the next operation opens and sets the tables up again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const engine = createSqlJsDriver({
+      loadSqlJs: loadNodeSqlJs,
+      persistence: createMemoryPersistence(),
+    });
+    let opens = 0;
+    // The first opening hangs, as a WebAssembly download that never answers does.
+    const driver: SqlDriver = {
+      ...engine,
+      open: () => (++opens === 1 ? new Promise<never>(() => {}) : engine.open()),
+    };
+    const base = createLocalStore(driver);
+    const failures: unknown[] = [];
+    let setups = 0;
+    const ctx = {
+      ...createTestPlatform(),
+      store: LocalStoreAfterSetup(base, {
+        open: () => base.open(),
+        setup: () => {
+          setups++;
+          return base.LocalSchemaSetup(TorvMobileLocalTables);
+        },
+        failed: (error) => failures.push(error),
+      }),
+    };
+    const waiting = [GetLocalUsers(ctx), LoginQueries.GetLocalUsers(ctx)].map((query) =>
+      query.then(
+        () => 'delivered',
+        (error: unknown) => error,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(LocalStoreOpenTimeoutMs - 1);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    for (const outcome of await Promise.all(waiting)) {
+      expect(outcome).toBeInstanceOf(SystemError);
+      expect(outcome).toMatchObject({
+        readableMessage: LocalStoreUnavailableText,
+        message: `The local store could not be opened: The local database did not open within ${LocalStoreOpenTimeoutMs} ms`,
+      });
+    }
+    // One failed opening, heard of once, and no setup without an open store.
+    expect(failures).toHaveLength(1);
+    expect([opens, setups]).toEqual([1, 0]);
+
+    // The next operations open again, together, and find the tables set up.
+    const again = [GetLocalUsers(ctx), GetLocalUserById(ctx)];
+    await expect(Promise.all(again)).resolves.toEqual([[], []]);
+    expect([opens, setups]).toEqual([2, 1]);
+    await GetLocalUsers(ctx);
+    expect([opens, setups, failures.length]).toEqual([2, 1, 1]);
   });
 });
 

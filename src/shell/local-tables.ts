@@ -85,27 +85,75 @@ export const TorvMobileLocalTables: readonly AnyLocalTable[] = [
 export const LocalStoreUnavailableText =
   "The app's data on this device could not be opened. Close the app and open it again.";
 
+/** How the store is made ready for the app's actions: opened, then its tables set up. */
+export interface LocalStorePreparation {
+  /**
+   * The first preparation begins once this has settled (the start, so that the store's download
+   * does not compete with the first screen's code), whether or not anything has asked for the
+   * store yet; without it, at once.
+   */
+  after?: Promise<unknown>;
+  /** Opens the store. */
+  open(): Promise<void>;
+  /** Sets the tables up, once the store is open. */
+  setup(): Promise<void>;
+  /** Hears of each failed opening or setup (the bootstrap writes it to the error log). */
+  failed?(error: unknown): void;
+}
+
 /**
- * The store as the app's actions see it: every operation waits until `setup` (the tables' setup,
- * after the store's opening) has settled, so that no query runs before the tables exist. A failed
- * setup lets the operations go on, each then failing, or not, on its own; but when `opened` (the
- * store's opening) has failed, every operation fails with a system error that says so in words a
- * student can read, and carries the opening's own failure.
+ * The store as the app's actions see it: every operation waits until the preparation (the
+ * store's opening, then the tables' setup) has settled, so that no query runs before the tables
+ * exist. A failed setup lets the operations go on, each then failing, or not, on its own. When
+ * the opening has failed (or has not finished within its bound), the operations waiting for it
+ * fail with a system error that says so in words a student can read and carries the opening's
+ * own failure; the next operation prepares the store again, so that a student who taps again
+ * once the network is back gets in.
  */
 export function LocalStoreAfterSetup(
   store: LocalStore,
-  setup: Promise<unknown>,
-  opened?: Promise<unknown>,
+  preparation: LocalStorePreparation,
 ): LocalStore {
-  const settled = Promise.all([
-    setup.catch(() => undefined),
-    (opened ?? Promise.resolve()).then(
-      () => undefined,
-      (error: unknown) => ({ error }),
-    ),
-  ]);
+  let prepared: Promise<{ error: unknown } | undefined> | undefined;
+
+  const prepareOnce = async (): Promise<{ error: unknown } | undefined> => {
+    try {
+      await preparation.open();
+    } catch (error) {
+      preparation.failed?.(error);
+      return { error };
+    }
+    try {
+      await preparation.setup();
+    } catch (error) {
+      preparation.failed?.(error);
+    }
+    return undefined;
+  };
+
+  const prepare = (): Promise<{ error: unknown } | undefined> => {
+    if (!prepared) {
+      const attempt = prepareOnce();
+      prepared = attempt;
+      void attempt.then((failed) => {
+        if (failed && prepared === attempt) prepared = undefined;
+      });
+    }
+    return prepared;
+  };
+
+  // Until the first preparation has begun the operations wait for its outcome; from then on each
+  // joins the preparation under way, or begins a new one when the last has failed.
+  let begun = false;
+  const first = (preparation.after ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => {
+      begun = true;
+      return prepare();
+    });
+
   const afterSetup = async () => {
-    const [, failed] = await settled;
+    const failed = await (begun ? prepare() : first);
     if (failed) {
       throw new SystemError(
         `The local store could not be opened: ${ErrorMessageOf(failed.error)}`,
@@ -117,7 +165,7 @@ export function LocalStoreAfterSetup(
     }
   };
   return {
-    open: () => store.open(),
+    open: afterSetup,
     LocalSchemaSetup: (tables) => store.LocalSchemaSetup(tables),
     async RunLocalQuery(sql, params, decode, options) {
       await afterSetup();

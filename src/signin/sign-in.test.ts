@@ -158,8 +158,12 @@ async function loginScreen(setup: Setup = {}) {
   const opening = setup.storeFails
     ? Promise.reject(new Error('HTTP 404 for sql-wasm.wasm'))
     : setup.storeOpening;
+  if (opening) opening.catch(() => undefined);
   const store = opening
-    ? LocalStoreAfterSetup(recording(base.store), opening, opening)
+    ? LocalStoreAfterSetup(recording(base.store), {
+        open: () => opening.then(() => undefined),
+        setup: async () => undefined,
+      })
     : recording(base.store);
   let screenQueries = 0;
   const ctx: TestPlatform = {

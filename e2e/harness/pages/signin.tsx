@@ -45,10 +45,10 @@ export default async function mount(root: HTMLElement): Promise<void> {
   const search = new URLSearchParams(location.search);
   const history = createMemoryHistory(search.get('start') ?? '/TorvMobile/Login', location.origin);
   const { openStore, ...services } = createPlatformServices();
-  const tablesReady = openStore().then(() =>
-    services.store.LocalSchemaSetup(TorvMobileLocalTables),
-  );
-  const afterSetup = LocalStoreAfterSetup(services.store, tablesReady);
+  const afterSetup = LocalStoreAfterSetup(services.store, {
+    open: openStore,
+    setup: () => services.store.LocalSchemaSetup(TorvMobileLocalTables),
+  });
   const store =
     search.get('hold') === 'screen-list' ? holdingFirstScreenQuery(afterSetup) : afterSetup;
   const app = createApp<Platform>({
@@ -59,7 +59,7 @@ export default async function mount(root: HTMLElement): Promise<void> {
     buildContext: ({ nav, timers }) => ({ ...services, store, nav, timers }),
     isSignedIn: (ctx) => ctx.session.RequireSignedIn(),
     errorHandlers: FlowErrorHandlers,
-    loading: [() => tablesReady],
+    loading: [() => afterSetup.open()],
     overlay: (ctx) => (
       <>
         <FeedbackView feedback={ctx.feedback} />

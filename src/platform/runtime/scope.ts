@@ -6,7 +6,7 @@
 //
 // All of it runs on JavaScript's own event queue, one callback at a time; there are no locks.
 
-import { batch, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { SystemError } from '../errors';
 import type { TimerHandle, Timers } from '../timers';
 
@@ -305,6 +305,25 @@ export function ScreenAliveGuard(
         if (scope.alive) reject(error);
       },
     );
+  });
+}
+
+/**
+ * Settles once `source` has no fetch under way (at once when it has none), whether the fetch
+ * answered or failed: the caller reads `hasResult` and `status`. It never rejects.
+ */
+export function UntilFetched(source: ScreenDataFetch<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    let started = false;
+    let done = false;
+    const stop = effect(() => {
+      if (done || source.status.value === 'fetching') return;
+      done = true;
+      resolve();
+      if (started) stop();
+    });
+    started = true;
+    if (done) stop();
   });
 }
 

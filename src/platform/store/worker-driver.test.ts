@@ -2,7 +2,13 @@
 // the worker's side running sql.js in memory, as the browser's worker runs it over IndexedDB.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { Column, createLocalStore, DeclareLocalTable, LocalStoreError } from '../store';
+import {
+  Column,
+  createLocalStore,
+  DeclareLocalTable,
+  LocalStoreError,
+  LocalStoreOpenTimeoutMs,
+} from '../store';
 import { Integer, LongInteger, Text } from '../types';
 import { loadNodeSqlJs } from './memory';
 import { createMemoryPersistence, createSqlJsDriver } from './sqljs';
@@ -21,6 +27,7 @@ const Notes = DeclareLocalTable({
 
 const ports: MessagePort[] = [];
 afterEach(() => {
+  vi.useRealTimers();
   for (const port of ports.splice(0)) port.close();
 });
 
@@ -100,6 +107,34 @@ describe('the store over its worker', () => {
     await driver.open();
     expect(workers).toHaveLength(2);
     expect(await driver.read({ sql: 'SELECT 1 AS "One"', params: [] }, 0)).toEqual([{ One: 1n }]);
+  });
+
+  it('gives up on a worker whose opening has not answered within the bound, and starts a new one for the next call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const workers: ReturnType<typeof startWorker>[] = [];
+    const store = createLocalStore(
+      createWorkerSqlDriver(() => {
+        const worker = startWorker();
+        workers.push(worker);
+        // The first one never answers: its WebAssembly download hangs.
+        if (workers.length === 1) worker.postMessage = vi.fn();
+        return worker;
+      }),
+    );
+    let failure: unknown;
+    store.open().catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(LocalStoreOpenTimeoutMs - 1);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toEqual(
+      new LocalStoreError(`The local database did not open within ${LocalStoreOpenTimeoutMs} ms`),
+    );
+    expect(workers[0]!.terminated).toBe(true);
+
+    vi.useRealTimers();
+    await store.LocalSchemaSetup([Notes]);
+    expect(await store.SaveLocalRecord(Notes, { Id: 0, Body: 'later', Big: 1n })).toBe(1);
+    expect(workers).toHaveLength(2);
   });
 
   it('says so where no worker can be started', async () => {

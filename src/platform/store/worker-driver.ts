@@ -37,8 +37,8 @@ const NotStarted = 'The local database engine could not be started';
 
 /**
  * A driver whose operations run in the worker `startWorker` makes, started at the first call. A
- * worker that fails (its script does not load, or it stops) fails what it was asked with a
- * `LocalStoreError`; the next call starts a new one.
+ * worker that fails (its script does not load, or it stops) or is abandoned (its opening took too
+ * long) fails what it was asked with a `LocalStoreError`; the next call starts a new one.
  */
 export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver {
   let worker: WorkerLike | undefined;
@@ -95,6 +95,10 @@ export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver 
     open: () => call<void>({ op: 'open' }),
     read: (step, maxRows) => call<RawRow[]>({ op: 'read', step, maxRows }),
     write: (steps) => call<RawRow[][]>({ op: 'write', steps }),
+    // A worker that did not answer in time is stopped: the next call starts a new one.
+    abandon: (reason) => {
+      if (worker) fail(worker, reason);
+    },
   };
 }
 

@@ -39,6 +39,22 @@ describe('Link', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('with an address while busy, is marked so and does nothing on a tap', () => {
+    const onClick = vi.fn();
+    const root = mount(
+      <Link href="/TorvMobile/TimeTable" onClick={onClick} isBusy>
+        Quenta
+      </Link>,
+    );
+    const anchor = root.querySelector('a')!;
+    expect([anchor.getAttribute('aria-busy'), anchor.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'true',
+    ]);
+    expect(tap(anchor).defaultPrevented).toBe(true);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
   it('with an address alone, leaves the navigation to the web view', () => {
     const root = mount(<Link href="/TorvMobile/Login">Login</Link>);
     expect(tap(root.querySelector('a')!).defaultPrevented).toBe(false);

@@ -18,7 +18,10 @@ export interface LinkProps {
   isUnderlined?: boolean;
   /** The accessible name when the link shows only an icon. */
   ariaLabel?: string;
-  /** For a link that runs an action: the action is under way, so the link is disabled. */
+  /**
+   * The link's action is under way: a link without an address is a disabled button; one with an
+   * address is marked busy and disabled, and a tap on it does nothing.
+   */
   isBusy?: boolean;
   className?: string;
   id?: string;
@@ -52,12 +55,20 @@ export function Link({
     );
   }
   const handleClick = (event: JSX.TargetedMouseEvent<HTMLAnchorElement>) => {
-    if (!onClick) return;
+    if (!onClick && !isBusy) return;
     event.preventDefault();
-    onClick(event);
+    if (!isBusy) onClick?.(event);
   };
   return (
-    <a href={href} id={id} class={classes} aria-label={ariaLabel} onClick={handleClick}>
+    <a
+      href={href}
+      id={id}
+      class={classes}
+      aria-label={ariaLabel}
+      aria-busy={isBusy ? 'true' : undefined}
+      aria-disabled={isBusy ? 'true' : undefined}
+      onClick={handleClick}
+    >
       {children}
     </a>
   );
