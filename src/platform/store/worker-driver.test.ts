@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 /** A worker serving an in-memory sql.js store, and a handle to make it fail as a worker can. */
-function startWorker(persistence = createMemoryPersistence()) {
+function startWorker(persistence = createMemoryPersistence(), loadSqlJs = loadNodeSqlJs) {
   const channel = new MessageChannel();
   ports.push(channel.port1, channel.port2);
   const inside = channel.port2;
@@ -42,7 +42,7 @@ function startWorker(persistence = createMemoryPersistence()) {
       addEventListener: (_type, listener) =>
         inside.on('message', (data: unknown) => listener({ data } as MessageEvent)),
     },
-    createSqlJsDriver({ loadSqlJs: loadNodeSqlJs, persistence }),
+    createSqlJsDriver({ loadSqlJs, persistence }),
   );
   const errorListeners: ((event: Event) => void)[] = [];
   const worker: WorkerLike & { fail(message: string): void; terminated: boolean } = {
@@ -107,6 +107,36 @@ describe('the store over its worker', () => {
     await driver.open();
     expect(workers).toHaveLength(2);
     expect(await driver.read({ sql: 'SELECT 1 AS "One"', params: [] }, 0)).toEqual([{ One: 1n }]);
+  });
+
+  it('stops a worker whose engine failed to open, and opens the store in a new one next time', async () => {
+    // As sql.js does, the first worker's engine keeps its failed loading: asked again, it waits
+    // for ever.
+    let loads = 0;
+    const failingOnce = () =>
+      loads++ === 0
+        ? Promise.reject(new Error('HTTP 404 for sql-wasm.wasm'))
+        : new Promise<never>(() => {});
+    const workers: ReturnType<typeof startWorker>[] = [];
+    const store = createLocalStore(
+      createWorkerSqlDriver(() => {
+        const worker = startWorker(
+          createMemoryPersistence(),
+          workers.length === 0 ? failingOnce : loadNodeSqlJs,
+        );
+        workers.push(worker);
+        return worker;
+      }),
+    );
+    const first = store.LocalSchemaSetup([Notes]);
+    const queued = store.RunLocalQuery('SELECT * FROM "Note"', [], Notes.decodeRow);
+    await expect(first).rejects.toThrow(/HTTP 404 for sql-wasm\.wasm/);
+    await expect(queued).rejects.toThrow(LocalStoreError);
+    expect(workers[0]!.terminated).toBe(true);
+
+    await store.LocalSchemaSetup([Notes]);
+    expect(workers).toHaveLength(2);
+    expect(await store.RunLocalQuery('SELECT * FROM "Note"', [], Notes.decodeRow)).toEqual([]);
   });
 
   it('gives up on a worker whose opening has not answered within the bound, and starts a new one for the next call', async () => {

@@ -6,7 +6,9 @@
 // `createWorkerSqlDriver` is the page's side: a driver whose operations are answered by the
 // worker. `serveSqlDriver` is the worker's side: it runs the operations on its own driver one
 // after the other, opening it first, so that a worker started afresh (after one failed to load)
-// serves the same store.
+// serves the same store. A worker whose engine failed to open is not asked again: sql.js keeps its
+// first loading for the worker's life, so a second opening there would wait for ever. The page's
+// side stops it, and the next call starts a new one.
 
 import { LocalStoreError, messageOf, type RawRow, type SqlDriver, type SqlStep } from '../store';
 
@@ -17,7 +19,10 @@ type Operation =
 
 type Request = Operation & { id: number };
 
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type Answer =
+  | { id: number; ok: true; value: unknown }
+  /** `opening`: the engine itself failed to open, so this worker cannot serve the store. */
+  | { id: number; ok: false; message: string; opening?: boolean };
 
 /** The part of a `Worker` the page's side uses. */
 export interface WorkerLike {
@@ -37,7 +42,7 @@ const NotStarted = 'The local database engine could not be started';
 
 /**
  * A driver whose operations run in the worker `startWorker` makes, started at the first call. A
- * worker that fails (its script does not load, or it stops) or is abandoned (its opening took too
+ * worker that fails (its script does not load, its engine does not open, or it stops) or is abandoned (its opening took too
  * long) fails what it was asked with a `LocalStoreError`; the next call starts a new one.
  */
 export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver {
@@ -45,13 +50,13 @@ export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver 
   let lastId = 0;
   const pending = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
 
-  const fail = (failed: WorkerLike, reason: string) => {
+  const fail = (failed: WorkerLike, error: LocalStoreError) => {
     if (worker !== failed) return;
     worker = undefined;
     failed.terminate();
     const waiting = [...pending.values()];
     pending.clear();
-    for (const call of waiting) call.reject(new LocalStoreError(`${NotStarted}: ${reason}`));
+    for (const call of waiting) call.reject(error);
   };
 
   const connect = (): WorkerLike => {
@@ -64,6 +69,11 @@ export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver 
     }
     started.addEventListener('message', (event) => {
       const answer = event.data as Answer;
+      if (!answer.ok && answer.opening) {
+        // Everything asked of this worker would wait on the failed engine: all of it fails now.
+        fail(started, new LocalStoreError(answer.message));
+        return;
+      }
       const call = pending.get(answer.id);
       if (!call) return;
       pending.delete(answer.id);
@@ -72,7 +82,10 @@ export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver 
     });
     started.addEventListener('error', (event) => {
       const message = (event as ErrorEvent).message;
-      fail(started, message || 'its script could not be loaded');
+      fail(
+        started,
+        new LocalStoreError(`${NotStarted}: ${message || 'its script could not be loaded'}`),
+      );
     });
     worker = started;
     return started;
@@ -97,7 +110,7 @@ export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver 
     write: (steps) => call<RawRow[][]>({ op: 'write', steps }),
     // A worker that did not answer in time is stopped: the next call starts a new one.
     abandon: (reason) => {
-      if (worker) fail(worker, reason);
+      if (worker) fail(worker, new LocalStoreError(`${NotStarted}: ${reason}`));
     },
   };
 }
@@ -111,6 +124,11 @@ export function serveSqlDriver(scope: WorkerScopeLike, driver: SqlDriver): void 
       let answer: Answer;
       try {
         await driver.open();
+      } catch (error) {
+        scope.postMessage({ id: request.id, ok: false, message: messageOf(error), opening: true });
+        return;
+      }
+      try {
         const value =
           request.op === 'read'
             ? await driver.read(request.step, request.maxRows)
