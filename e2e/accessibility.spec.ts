@@ -240,6 +240,16 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'the first screen whose code could not be fetched',
+    reach: async (page) => {
+      await page.route(/\/assets\/login-[\w-]+\.js$/, (route) =>
+        route.abort('internetdisconnected'),
+      );
+      await page.goto(`/TorvMobile/Login?${ANDROID}`);
+      await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    },
+  },
+  {
     name: 'the not-found view',
     reach: async (page) => {
       await page.goto(`/TorvMobile/NoSuchScreen?${ANDROID}`);

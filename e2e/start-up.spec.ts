@@ -442,3 +442,27 @@ test("the app takes over the start page's splash without a jump", async ({ page 
   releaseLogin();
   await expect(logIn(page)).toBeEnabled();
 });
+
+test("the first screen's code dropped by the network: its message with a new try, which opens it", async ({
+  page,
+}) => {
+  let dropping = true;
+  await page.route(/\/assets\/login-[\w-]+\.js$/, (route) =>
+    dropping ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto(`/TorvMobile/Login?${DEVICE}`);
+  const tryAgain = page.getByRole('button', { name: 'TRY AGAIN' });
+  await expect(page.getByRole('alert')).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(tryAgain).toBeVisible();
+  // Still without the code: the new try fails as the first did, and is offered again.
+  await tryAgain.click();
+  await expect(tryAgain).toBeEnabled();
+  await expect(page.getByRole('alert')).toHaveText(/could not be reached/);
+
+  dropping = false;
+  await tryAgain.click();
+  await expect(logIn(page)).toBeEnabled();
+  await expect(page).toHaveURL(/\/TorvMobile\/Login\?/);
+});

@@ -140,3 +140,35 @@ test('a refresh the server answers with nonsense or not at all changes nothing o
   await expect(idBox(page, 'PU ID')).toHaveText('PU-7F3A91');
   expect(await barcodeAt(page, [0.5])).toEqual(['*2301001*']);
 });
+
+test("the card's code dropped by the network: the message, home and its address kept; the next tap opens the card", async ({
+  page,
+}) => {
+  let dropping = true;
+  await page.route(/\/assets\/student-card-[\w-]+\.js$/, (route) =>
+    dropping ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/TorvMobile/?device=none');
+  await page.getByRole('textbox', { name: 'User ID' }).fill('s2301001');
+  await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  const entries = await page.evaluate(() => history.length);
+
+  await page.getByRole('link', { name: 'Student Card' }).click();
+  await expect(feedback(page)).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+
+  dropping = false;
+  await page.getByRole('link', { name: 'Student Card' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/StudentCard$/);
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  // One step back is home, as after a tap that worked the first time.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('link', { name: 'Student Card' })).toBeVisible();
+});

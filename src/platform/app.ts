@@ -139,6 +139,8 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
       void errorHandler(entry?.flow ?? '', screen)(new NotSignedInError());
     },
     exitApp: () => options.exitApp?.(),
+    // The router writes each address once the screen's code is in.
+    writeOnOpen: true,
   });
   const events = createAppEvents({
     onReadyFailed: logFailure(`${definition.HomeModule}.OnApplicationReady`),
@@ -155,6 +157,9 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     timers,
     errorHandler,
     ready: shellReady,
+    nav,
+    splash: definition.SplashScreen,
+    logLoadFailure: (screen, error) => logFailure(screen)(error),
   });
 
   /** Puts the screens into `root` in place of what the start page holds there. */

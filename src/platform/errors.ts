@@ -30,8 +30,8 @@ export class NotSignedInError extends Error {
 /** The server could not be reached or did not answer in time. */
 export class ConnectionError extends Error {
   override readonly name = 'ConnectionError';
-  constructor(message = 'The server could not be reached.') {
-    super(message);
+  constructor(message = 'The server could not be reached.', options?: ErrorOptions) {
+    super(message, options);
   }
 }
 

@@ -5,6 +5,11 @@
 // forgivingly: a parameter that is missing or does not parse takes its type's default. A hidden
 // parameter (a sign-in token) travels in memory with the one navigation that carries it and is
 // never written into the address or the history.
+//
+// Where a screen router shows the screens (`writeOnOpen`), a navigation writes its address into
+// the history only once the router has the screen's code (`Commit`): a screen whose code does not
+// load leaves the address and the history as they were, and the next navigation to it starts
+// afresh.
 
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { SystemError } from './errors';
@@ -99,8 +104,16 @@ export interface Navigator {
   ScreenLink(screen: string, params?: ScreenParams, options?: GoOptions): ScreenLinkProps;
   /** Back one entry; from the app's first entry this leaves the app. */
   GoBackInHistory(transition?: ScreenTransition): void;
-  /** The screen to show now. */
+  /**
+   * The screen to show now; with `writeOnOpen`, a screen asked for whose address waits for
+   * `Commit`.
+   */
   readonly route: ReadonlySignal<Route>;
+  /**
+   * The screen of `route` is being shown: writes its address into the history, when it is the
+   * latest navigation and still waits for that. Anything else does nothing.
+   */
+  Commit(route: Route): void;
   /** Shows the screen of the current address (the start screen for the bare base address). */
   start(): void;
 }
@@ -132,6 +145,11 @@ export interface NavigatorOptions {
   onNotSignedIn(screen: string): void;
   /** Going back from the first entry: the bridge's exit on a phone, nothing in a browser. */
   exitApp(): void;
+  /**
+   * A navigation's address is written once its screen is shown (`Commit`), not when it is asked
+   * for. Default: at once.
+   */
+  writeOnOpen?: boolean;
 }
 
 // ---- address form of the parameter types ----
@@ -301,6 +319,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let visits = 0;
   let lastIndex = history.index;
   let backTransition: ScreenTransition | undefined;
+  /** The history write of the latest navigation, while it waits for its screen. */
+  let pending: { visit: number; address: string; replace: boolean } | undefined;
 
   const ScreenUrl = (screen: string, params?: ScreenParams) =>
     screenUrl(screens, screen, params, base);
@@ -312,14 +332,13 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return true;
   };
 
-  /** Shows the current address; `hidden` values are merged over what the address says. */
+  /** Shows `address`; `hidden` values are merged over what the address says. */
   function show(
+    address: string,
     hidden: Record<string, unknown>,
     transition: ScreenTransition,
     direction: 'forward' | 'back',
   ): void {
-    const address = history.location;
-    lastIndex = history.index;
     const parsed = parseAddress(screens, address, base);
     visits += 1;
     if (parsed.kind !== 'screen') {
@@ -348,10 +367,32 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (refused(screen)) return;
     const current = route.value;
     const here = current.kind !== 'none' && address === history.location;
-    if (here && Object.keys(hidden).length === 0) return;
-    if (go.replace || here) history.replace(address);
-    else history.push(address);
-    show(hidden, go.transition ?? defaultTransition, 'forward');
+    const transition = go.transition ?? defaultTransition;
+    if (here && Object.keys(hidden).length === 0) {
+      // Back to the screen shown, from one still waiting for its code: that one is given up.
+      if (pending) {
+        pending = undefined;
+        show(address, {}, transition, 'forward');
+      }
+      return;
+    }
+    const replace = go.replace === true || here;
+    if (options.writeOnOpen) {
+      pending = { visit: visits + 1, address, replace };
+    } else {
+      if (replace) history.replace(address);
+      else history.push(address);
+      lastIndex = history.index;
+    }
+    show(address, hidden, transition, 'forward');
+  }
+
+  function Commit(shown: Route): void {
+    if (!pending || shown.kind === 'none' || shown.visit !== pending.visit) return;
+    if (pending.replace) history.replace(pending.address);
+    else history.push(pending.address);
+    lastIndex = history.index;
+    pending = undefined;
   }
 
   function GoToAddress(address: string, go: GoOptions = {}): boolean {
@@ -408,7 +449,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     const direction = history.index < lastIndex ? 'back' : 'forward';
     const transition = backTransition ?? defaultTransition;
     backTransition = undefined;
-    show({}, transition, direction);
+    pending = undefined;
+    lastIndex = history.index;
+    show(history.location, {}, transition, direction);
   });
 
   function start(): void {
@@ -418,7 +461,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       if (refused(startScreen)) return;
       history.replace(ScreenUrl(startScreen));
     }
-    show({}, defaultTransition, 'forward');
+    lastIndex = history.index;
+    show(history.location, {}, defaultTransition, 'forward');
   }
 
   return {
@@ -435,6 +479,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     ReadScreenAddress,
     GoBackInHistory,
     route,
+    Commit,
     start,
   };
 }

@@ -1,5 +1,7 @@
-// Shows the current screen: the router's open screen rendered inside its transition, or a
-// "page not found" view, with a header and a way home, for an address that names no screen. It
+// Shows the current screen: the router's open screen rendered inside its transition, a
+// "page not found" view, with a header and a way home, for an address that names no screen, or,
+// where a screen's code could not be fetched and there is no screen to stay on, the connection
+// message with a new try. It
 // tells the runtime when the screen has been shown (OnReady) and when it has rendered (OnRender).
 //
 // The first screen of a visit appears in place, and so does the screen that takes the splash
@@ -13,6 +15,7 @@ import { AppEventsContext, HostContext, type HostValue } from './runtime/blocks'
 import type { AppEvents } from './runtime/app-events';
 import type { OpenScreen, ScreenRouter } from './runtime/screens';
 import type { Timers } from './timers';
+import { Button } from './ui/button';
 import { Icon } from './ui/icon';
 import { Link } from './ui/link';
 import './ui/layout-kit.css';
@@ -58,14 +61,21 @@ export function ScreenHost<Ctx>({ router, events, timers, home, splash }: Screen
       };
     }
     const classes = transitionClass(placed.current!.inPlace ? 'None' : transition, direction);
-    const key = shown.kind === 'screen' ? `screen-${shown.screen.id}` : `not-found-${visit}`;
     content =
       shown.kind === 'screen' ? (
-        <div key={key} class={classes} data-screen={shown.screen.name}>
+        <div key={`screen-${shown.screen.id}`} class={classes} data-screen={shown.screen.name}>
           <ScreenView screen={shown.screen} timers={timers} />
         </div>
+      ) : shown.kind === 'unavailable' ? (
+        <div key={`unavailable-${visit}`} class="screen">
+          <Unavailable
+            message={shown.message}
+            trying={shown.trying}
+            onRetry={() => router.retry()}
+          />
+        </div>
       ) : (
-        <div key={key} class={classes}>
+        <div key={`not-found-${visit}`} class={classes}>
           <NotFound home={home} />
         </div>
       );
@@ -128,5 +138,19 @@ function NotFound({ home }: { home?: ScreenLinkProps | undefined }) {
         ) : null}
       </main>
     </div>
+  );
+}
+
+export const TryAgainText = 'TRY AGAIN';
+
+/** The screen's code could not be fetched: what the student reads, and the new try. */
+function Unavailable(props: { message: string; trying: boolean; onRetry(): void }) {
+  return (
+    <main class="screen-unavailable">
+      <p role="alert">{props.message}</p>
+      <Button variant="primary" isLoading={props.trying} onClick={props.onRetry}>
+        {TryAgainText}
+      </Button>
+    </main>
   );
 }

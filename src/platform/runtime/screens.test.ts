@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotSignedInError } from '../errors';
+import { ConnectionError, NotSignedInError } from '../errors';
 import { createMemoryHistory, createNavigator } from '../nav';
 import { createTimers } from '../timers';
 import { Text } from '../types';
@@ -55,15 +55,22 @@ function entry(
   };
 }
 
-function setup(screens: Record<string, AppScreenEntry<Ctx>>) {
+/** The router and navigator as the application joins them (addresses written once code is in). */
+function setup(
+  screens: Record<string, AppScreenEntry<Ctx>>,
+  { start = '/TorvMobile/A', splash }: { start?: string; splash?: string } = {},
+) {
   const ctx: Ctx = { log: [] };
   const errors: { flow: string; screen: string; error: unknown }[] = [];
+  const loadFailures: string[] = [];
+  const history = createMemoryHistory(start);
   const nav = createNavigator({
     screens,
-    history: createMemoryHistory('/TorvMobile/A'),
+    history,
     isSignedIn: () => true,
     onNotSignedIn: () => {},
     exitApp: () => {},
+    writeOnOpen: true,
   });
   const router = createScreenRouter<Ctx>({
     route: nav.route,
@@ -71,6 +78,9 @@ function setup(screens: Record<string, AppScreenEntry<Ctx>>) {
     ctx,
     timers: createTimers(),
     errorHandler: (flow, screen) => (error) => void errors.push({ flow, screen, error }),
+    nav,
+    ...(splash ? { splash } : {}),
+    logLoadFailure: (screen) => void loadFailures.push(screen),
   });
   /** What the screen host does once the screen is on the page. */
   const shownOnPage = async () => {
@@ -79,8 +89,29 @@ function setup(screens: Record<string, AppScreenEntry<Ctx>>) {
     if (shown.kind === 'screen') shown.screen.scope.ready();
     return shown;
   };
-  return { ctx, nav, router, errors, shownOnPage };
+  return { ctx, nav, router, errors, history, loadFailures, shownOnPage };
 }
+
+/** A screen's code whose first fetches fail as a dropped request does in Chromium. */
+function failingFetches(name: string, failures = 1) {
+  let loads = 0;
+  return {
+    get loads() {
+      return loads;
+    },
+    load: async () => {
+      loads += 1;
+      if (loads <= failures)
+        throw new TypeError(
+          `Failed to fetch dynamically imported module: http://localhost/assets/${name}.js`,
+        );
+      return loggingScreen(name);
+    },
+  };
+}
+
+const nameOf = (shown: { kind: string; screen?: { name: string } }) =>
+  shown.kind === 'screen' ? shown.screen!.name : shown.kind;
 
 describe('screen router', () => {
   it('opens a screen in lifecycle order; the leaving OnDestroy comes before the arriving OnReady', async () => {
@@ -188,5 +219,109 @@ describe('screen router', () => {
     ]);
     const still = router.shown.value;
     expect(still.kind === 'screen' && still.screen.name).toBe('A');
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('leaves the shown screen, the address and the history as they were, says so, and fetches the code afresh at the next navigation', async () => {
+    const card = failingFetches('Card');
+    const { nav, errors, history, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      Card: entry(card.load),
+    });
+    nav.start();
+    await shownOnPage();
+
+    nav.GoToScreen('Card');
+    expect(nameOf(await shownOnPage())).toBe('A');
+    expect(history.entries).toEqual(['/TorvMobile/A']);
+    expect(errors).toEqual([
+      {
+        flow: 'MainFlow',
+        screen: 'Card',
+        error: new ConnectionError(
+          'The server could not be reached. Check your connection and try again.',
+        ),
+      },
+    ]);
+    expect(errors[0]!.error).toBeInstanceOf(ConnectionError);
+
+    nav.GoToScreen('Card');
+    expect(nameOf(await shownOnPage())).toBe('Card');
+    expect(card.loads).toBe(2);
+    expect(history.entries).toEqual(['/TorvMobile/A', '/TorvMobile/Card']);
+    nav.GoBackInHistory();
+    expect(nameOf(await shownOnPage())).toBe('A');
+  });
+
+  it('writes no address for a navigation given up while its code loads', async () => {
+    let release!: () => void;
+    const slow = () =>
+      new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
+        release = () => resolve(loggingScreen('Slow'));
+      });
+    const { nav, router, history, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      Slow: entry(slow),
+    });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('Slow');
+    // Back to the screen shown before the code came: the slow one is given up.
+    nav.GoToScreen('A');
+    release();
+    await router.settled();
+    expect(nameOf(await shownOnPage())).toBe('A');
+    expect(history.entries).toEqual(['/TorvMobile/A']);
+  });
+
+  it.each([
+    { case: 'the first screen', start: '/TorvMobile/Card', splash: undefined },
+    { case: 'a screen the splash screen leads to', start: '/TorvMobile/A', splash: 'A' },
+  ])(
+    'shows the message with a new try where there is no screen to stay on: $case',
+    async ({ start, splash }) => {
+      const card = failingFetches('Card');
+      const { ctx, nav, router, errors, history, loadFailures, shownOnPage } = setup(
+        { A: entry(loggingScreen('A')), Card: entry(card.load) },
+        { start, ...(splash ? { splash } : {}) },
+      );
+      nav.start();
+      await shownOnPage();
+      if (splash) nav.GoToScreen('Card', {}, { replace: true });
+      await router.settled();
+      const shown = router.shown.value;
+      expect(shown).toMatchObject({
+        kind: 'unavailable',
+        message: 'The server could not be reached. Check your connection and try again.',
+        trying: false,
+      });
+      // Said on the screen itself, not a second time in a message; the reason goes to the log.
+      expect(errors).toEqual([]);
+      expect(loadFailures).toEqual(['Card']);
+      if (splash) expect(ctx.log).toContain('A OnDestroy');
+
+      router.retry();
+      expect(router.shown.value).toMatchObject({ kind: 'unavailable', trying: true });
+      router.retry();
+      expect(nameOf(await shownOnPage())).toBe('Card');
+      expect(card.loads).toBe(2);
+      expect(history.entries).toEqual(['/TorvMobile/Card']);
+    },
+  );
+
+  it('offers the new try again when it fails too', async () => {
+    const card = failingFetches('Card', 2);
+    const { nav, router, shownOnPage } = setup(
+      { Card: entry(card.load) },
+      { start: '/TorvMobile/Card' },
+    );
+    nav.start();
+    await shownOnPage();
+    router.retry();
+    await router.settled();
+    expect(router.shown.value).toMatchObject({ kind: 'unavailable', trying: false });
+    router.retry();
+    expect(nameOf(await shownOnPage())).toBe('Card');
   });
 });

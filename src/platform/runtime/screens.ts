@@ -8,11 +8,19 @@
 // (its OnDestroy runs); the new screen is shown; OnReady runs once it has been shown (the screen
 // host reports that), without waiting for the fetches; OnRender after every render. Opening the
 // screen already shown with other parameters updates its inputs and runs OnParametersChanged.
+//
+// The navigation's address is written into the history once the screen's code has loaded
+// (`Commit`). When the code cannot be fetched (a phone network dropping the request), the screen
+// shown stays, the flow shows its connection message, and the address and the history stay as
+// they were; the next navigation to that screen fetches its code afresh. With no screen to stay on
+// (the first screen, or the splash screen, which only leads on), the host shows the message with
+// a new try in place of a screen.
 
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import type { ScreenErrorHandler } from '../errors';
-import type { Route, ScreenEntry } from '../nav';
+import { ConnectionError, type ScreenErrorHandler } from '../errors';
+import type { Navigator, Route, ScreenEntry } from '../nav';
+import { ServerUnreachable } from '../server';
 import type { Timers } from '../timers';
 import { Scope, viewController, type ViewController } from './scope';
 
@@ -54,6 +62,15 @@ export type Shown<Ctx> =
   | { readonly kind: 'none' }
   | { readonly kind: 'notFound'; readonly route: Route & { kind: 'notFound' } }
   | {
+      /** The screen's code could not be fetched and there is no screen to stay on. */
+      readonly kind: 'unavailable';
+      readonly route: Route & { kind: 'screen' };
+      /** What the student reads. */
+      readonly message: string;
+      /** The new try (`retry`) is under way. */
+      readonly trying: boolean;
+    }
+  | {
       readonly kind: 'screen';
       readonly route: Route & { kind: 'screen' };
       readonly screen: OpenScreen<Ctx>;
@@ -68,13 +85,33 @@ export interface ScreenRouterOptions<Ctx> {
   errorHandler(flow: string, screen: string): ScreenErrorHandler;
   /** No screen is created before this settles (it must not reject); default: at once. */
   ready?: Promise<void>;
+  /** Writes a navigation's address into the history once its screen's code has loaded. */
+  nav?: Pick<Navigator, 'Commit'>;
+  /** The splash screen: it only leads on, so a screen that cannot open is not left on it. */
+  splash?: string;
+  /** Hears why a screen's code could not be fetched where no flow shows it (the error log). */
+  logLoadFailure?(screen: string, error: unknown): void;
 }
 
 export interface ScreenRouter<Ctx> {
   readonly shown: ReadonlySignal<Shown<Ctx>>;
   /** Settles when the latest route has been opened (or given up). */
   settled(): Promise<void>;
+  /** Opens again the screen whose code could not be fetched (`unavailable`). */
+  retry(): void;
   dispose(): void;
+}
+
+/**
+ * Whether a screen's code failed to arrive, rather than failed to run: the browsers' own words for
+ * a module that could not be fetched (Chromium, Firefox, Safari), and the bundler's for its style
+ * sheet.
+ */
+export function IsCodeFetchFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/.test(
+    error.message,
+  );
 }
 
 export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): ScreenRouter<Ctx> {
@@ -91,11 +128,28 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     return now.kind === 'screen' ? now.screen : undefined;
   };
 
+  /** The code of `route`'s screen could not be loaded. */
+  function notLoaded(route: Route & { kind: 'screen' }, flow: string, reason: unknown): void {
+    if (!IsCodeFetchFailure(reason)) {
+      report(flow, route.screen, reason);
+      return;
+    }
+    const staying = current();
+    if (staying && staying.name !== options.splash) {
+      report(flow, route.screen, new ConnectionError(ServerUnreachable, { cause: reason }));
+      return;
+    }
+    options.logLoadFailure?.(route.screen, reason);
+    staying?.scope.destroy();
+    shown.value = { kind: 'unavailable', route, message: ServerUnreachable, trying: false };
+  }
+
   async function open(route: Route, opening: number): Promise<void> {
     if (route.kind === 'none') return;
     const stale = () => opening !== openings;
     const entry = route.kind === 'screen' ? lookup(options.screens, route.screen) : undefined;
     if (route.kind === 'notFound' || !entry) {
+      options.nav?.Commit(route);
       current()?.scope.destroy();
       shown.value = {
         kind: 'notFound',
@@ -111,17 +165,19 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     }
     const leaving = current();
     if (leaving && leaving.name === route.screen) {
+      options.nav?.Commit(route);
       shown.value = { kind: 'screen', route, screen: leaving };
       leaving.scope.parametersChanged(route.params);
       return;
     }
     const [loaded] = await Promise.allSettled([entry.load(), options.ready]);
     if (loaded.status === 'rejected') {
-      if (!stale()) report(entry.flow, route.screen, loaded.reason);
+      if (!stale()) notLoaded(route, entry.flow, loaded.reason);
       return;
     }
     const definition = loaded.value;
     if (stale()) return;
+    options.nav?.Commit(route);
     const scope = new Scope<object>({
       kind: 'screen',
       name: route.screen,
@@ -167,6 +223,13 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
 
   return {
     shown,
+    retry() {
+      const now = shown.peek();
+      if (now.kind !== 'unavailable' || now.trying) return;
+      shown.value = { ...now, trying: true };
+      openings += 1;
+      latest = open(now.route, openings);
+    },
     settled: async () => {
       let seen: Promise<void> | undefined;
       while (seen !== latest) {
