@@ -265,11 +265,18 @@ test('a WebAssembly download that never answers frees LOG IN with the message wi
   const wasm = await neverUntil(page, WASM);
   await page.goto(`/TorvMobile/?${DEVICE}`);
   await typeIn(page, 's2301001', 'Attend-2301', true);
+  const signedInAtServer = page.waitForResponse((answer) =>
+    answer.url().endsWith('/ActionDoLogin'),
+  );
   await logIn(page).click();
   const busy = page.locator('.login-buttons__login[aria-busy="true"]');
   await expect(busy).toBeVisible();
-  // The bound runs from the opening's start, which asks for the WebAssembly.
+  // The bound runs from the opening's start, which asks for the WebAssembly. The sign-in joins
+  // that opening once the server has signed the student in (a moment for the page to take the
+  // answer in); passed the bound before, it would begin an opening of its own.
   await wasm.asked;
+  await signedInAtServer;
+  await page.waitForTimeout(300);
   await page.clock.fastForward(StoreOpenBoundMs);
   await expect(page.locator('.ui-feedback__text').first()).toHaveText(StoreMessage);
   await expect(logIn(page)).toBeEnabled();
