@@ -147,6 +147,27 @@ test('a sign-in whose local store fails signs the student out again: the next st
   await expect(page.locator('.home__student-id')).toHaveText('2301001');
 });
 
+test('a dashboard whose code the network drops after LOG IN: the message, LOG IN usable again, and the next tap opens the dashboard', async ({
+  page,
+}) => {
+  let dropping = true;
+  await page.route(/\/assets\/home-screen-[\w-]+\.js$/, (route) =>
+    dropping ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/TorvMobile/Login?device=none');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(feedback(page)).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/Login\?device=none$/);
+  await expect(logIn(page)).toBeEnabled();
+
+  dropping = false;
+  await logIn(page).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+});
+
 test('on an Android phone: the offer, Enable, sign out, then in with the fingerprint', async ({
   page,
 }) => {

@@ -7,8 +7,9 @@
 //
 // The start waits for the native shell's device-ready signal (where there is a shell; one bounded
 // wait, shared with the native store's opening) and the first screens' code, and for nothing
-// else: the splash shows that progress, and "while the application loads" means exactly that. Whatever reads the local store waits for it on its own,
-// with its own loading state (the sign-in screen's list, the dashboard's row, the sign-in).
+// else: the splash shows that progress, and "while the application loads" means exactly that.
+// Whatever reads the local store waits for it on its own, with its own loading state (the
+// sign-in screen's list, the dashboard's row, the sign-in).
 //
 // The storage choice of the runtime settings (the local tables in the browser's IndexedDB outside
 // the native shell, in the shell's SQL store inside it) is made by the platform services.

@@ -11,8 +11,8 @@
 // checked with its own `GetPin`, but a PIN that matches while an earlier match is still being
 // registered, or once this visit's PIN registration has succeeded, sends nothing: a second
 // registration would flip the view back into the keypad and announce the success again. After
-// that success a match leaves a closed keypad closed and closes one the student opened again. A PIN registration that failed, or whose refresh failed, leaves the next match
-// free to send.
+// that success a match leaves a closed keypad closed and closes one the student opened again. A
+// PIN registration that failed, or whose refresh failed, leaves the next match free to send.
 //
 // No action handles errors itself: a failing call ends the action and goes to the flow's error
 // handler; what the action changed before stays. A first fetch that failed leaves no loading

@@ -70,6 +70,10 @@ export function LoginController(ctx: Platform, s: Scope<object>) {
       LockOrientation(ctx, { Orientation: 'portrait' });
       RequireAppUpdate(ctx);
     },
+    // The sign-in went through but the next screen's code did not arrive: LOG IN again opens it.
+    OnNavigationGivenUp: () => {
+      IsExecuting.value = false;
+    },
   });
 
   /** The fingerprint button: once the list is fetched, while its first row has biometrics on. */

@@ -24,6 +24,11 @@ export interface ScreenLifecycle {
   OnDestroy?: LifecycleHandler;
   /** When the screen is opened again with other parameters, or a block's holder passes a new input. */
   OnParametersChanged?: LifecycleHandler;
+  /**
+   * When a navigation away from the shown screen is given up (the next screen's code did not
+   * arrive): the screen stays, and undoes what it did for leaving, such as a busy button.
+   */
+  OnNavigationGivenUp?: LifecycleHandler;
 }
 
 export type FetchStatus = 'fetching' | 'fetched' | 'failed';
@@ -190,6 +195,12 @@ export class Scope<I extends object = Record<string, never>> {
   notifyParametersChanged(): void {
     const handler = this.#lifecycle.OnParametersChanged;
     if (handler) void this.handler(handler)();
+  }
+
+  /** The navigation away from this screen was given up: OnNavigationGivenUp. */
+  navigationGivenUp(): void {
+    const handler = this.#lifecycle.OnNavigationGivenUp;
+    if (this.#alive && handler) void this.handler(handler)();
   }
 
   /** Sets inputs without running any handler; answers whether one changed. */

@@ -35,6 +35,7 @@ function loggingScreen(name: string, extra: { failInitialize?: boolean } = {}) {
         OnDestroy: () => void ctx.log.push(`${name} OnDestroy`),
         OnParametersChanged: () =>
           void ctx.log.push(`${name} OnParametersChanged ${s.inputs.SlotId.value}`),
+        OnNavigationGivenUp: () => void ctx.log.push(`${name} OnNavigationGivenUp`),
       });
       return {};
     },
@@ -225,7 +226,7 @@ describe('screen router', () => {
 describe('a screen whose code cannot be fetched', () => {
   it('leaves the shown screen, the address and the history as they were, says so, and fetches the code afresh at the next navigation', async () => {
     const card = failingFetches('Card');
-    const { nav, errors, history, shownOnPage } = setup({
+    const { ctx, nav, errors, history, shownOnPage } = setup({
       A: entry(loggingScreen('A')),
       Card: entry(card.load),
     });
@@ -245,6 +246,12 @@ describe('a screen whose code cannot be fetched', () => {
       },
     ]);
     expect(errors[0]!.error).toBeInstanceOf(ConnectionError);
+    // The screen that stays hears of it (a busy button it set for leaving is freed).
+    expect(ctx.log.filter((line) => line.startsWith('A On'))).toEqual([
+      'A OnInitialize',
+      'A OnReady',
+      'A OnNavigationGivenUp',
+    ]);
 
     nav.GoToScreen('Card');
     expect(nameOf(await shownOnPage())).toBe('Card');

@@ -12,9 +12,9 @@
 // The navigation's address is written into the history once the screen's code has loaded
 // (`Commit`). When the code cannot be fetched (a phone network dropping the request), the screen
 // shown stays, the flow shows its connection message, and the address and the history stay as
-// they were; the next navigation to that screen fetches its code afresh. With no screen to stay on
-// (the first screen, or the splash screen, which only leads on), the host shows the message with
-// a new try in place of a screen.
+// they were (the screen hears of it: OnNavigationGivenUp); the next navigation to that screen
+// fetches its code afresh. With no screen to stay on (the first screen, or the splash screen,
+// which only leads on), the host shows the message with a new try in place of a screen.
 
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
@@ -107,7 +107,7 @@ export interface ScreenRouter<Ctx> {
  * a module that could not be fetched (Chromium, Firefox, Safari), and the bundler's for its style
  * sheet.
  */
-export function IsCodeFetchFailure(error: unknown): boolean {
+function IsCodeFetchFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   return /dynamically imported module|Importing a module script failed|Unable to preload CSS/.test(
     error.message,
@@ -137,6 +137,7 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     const staying = current();
     if (staying && staying.name !== options.splash) {
       report(flow, route.screen, new ConnectionError(ServerUnreachable, { cause: reason }));
+      staying.scope.navigationGivenUp();
       return;
     }
     options.logLoadFailure?.(route.screen, reason);

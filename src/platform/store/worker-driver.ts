@@ -42,8 +42,9 @@ const NotStarted = 'The local database engine could not be started';
 
 /**
  * A driver whose operations run in the worker `startWorker` makes, started at the first call. A
- * worker that fails (its script does not load, its engine does not open, or it stops) or is abandoned (its opening took too
- * long) fails what it was asked with a `LocalStoreError`; the next call starts a new one.
+ * worker that fails (its script does not load, its engine does not open, or it stops) or is
+ * abandoned (its opening took too long) fails what it was asked with a `LocalStoreError`; the
+ * next call starts a new one.
  */
 export function createWorkerSqlDriver(startWorker: () => WorkerLike): SqlDriver {
   let worker: WorkerLike | undefined;
@@ -125,7 +126,13 @@ export function serveSqlDriver(scope: WorkerScopeLike, driver: SqlDriver): void 
       try {
         await driver.open();
       } catch (error) {
-        scope.postMessage({ id: request.id, ok: false, message: messageOf(error), opening: true });
+        const failed: Answer = {
+          id: request.id,
+          ok: false,
+          message: messageOf(error),
+          opening: true,
+        };
+        scope.postMessage(failed);
         return;
       }
       try {
