@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { dropCode } from './dropped-code';
 import { test, expect, type Page } from './fixtures';
 import { signIn, signInAtServer } from './sign-in';
 
@@ -242,9 +243,7 @@ const rows: Row[] = [
   {
     name: 'the first screen whose code could not be fetched',
     reach: async (page) => {
-      await page.route(/\/assets\/login-[\w-]+\.js$/, (route) =>
-        route.abort('internetdisconnected'),
-      );
+      await dropCode(page, 'login');
       await page.goto(`/TorvMobile/Login?${ANDROID}`);
       await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
     },

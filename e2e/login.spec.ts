@@ -1,4 +1,5 @@
 import { test, expect, type Page } from './fixtures';
+import { dropCode } from './dropped-code';
 import type { FingerprintPluginHandle } from '../dev/bridge/plugins/fingerprint';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import type { SimulatorControl } from '../dev/bridge/simulator';
@@ -150,10 +151,7 @@ test('a sign-in whose local store fails signs the student out again: the next st
 test('a dashboard whose code the network drops after LOG IN: the message, LOG IN usable again, and the next tap opens the dashboard', async ({
   page,
 }) => {
-  let dropping = true;
-  await page.route(/\/assets\/home-screen-[\w-]+\.js$/, (route) =>
-    dropping ? route.abort('internetdisconnected') : route.continue(),
-  );
+  const code = await dropCode(page, 'home-screen');
   await page.goto('/TorvMobile/Login?device=none');
   await signIn(page, 's2301001', 'Attend-2301');
   await expect(feedback(page)).toHaveText(
@@ -162,7 +160,7 @@ test('a dashboard whose code the network drops after LOG IN: the message, LOG IN
   await expect(page).toHaveURL(/\/TorvMobile\/Login\?device=none$/);
   await expect(logIn(page)).toBeEnabled();
 
-  dropping = false;
+  code.restore();
   await logIn(page).click();
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();

@@ -2,6 +2,7 @@ import initSqlJs from 'sql.js';
 import type { BeaconLocationManagerPluginHandle } from '../dev/bridge/plugins/beacon-location-manager';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import { test, expect, type Page, type Route } from './fixtures';
+import { dropCode } from './dropped-code';
 import { signIn, signInAtServer } from './sign-in';
 import { sim, type SimulatedWindow } from './simulated-shell';
 
@@ -453,10 +454,7 @@ test("the app takes over the start page's splash without a jump", async ({ page 
 test("the first screen's code dropped by the network: its message with a new try, which opens it", async ({
   page,
 }) => {
-  let dropping = true;
-  await page.route(/\/assets\/login-[\w-]+\.js$/, (route) =>
-    dropping ? route.abort('internetdisconnected') : route.continue(),
-  );
+  const code = await dropCode(page, 'login');
   await page.goto(`/TorvMobile/Login?${DEVICE}`);
   const tryAgain = page.getByRole('button', { name: 'TRY AGAIN' });
   await expect(page.getByRole('alert')).toHaveText(
@@ -468,7 +466,7 @@ test("the first screen's code dropped by the network: its message with a new try
   await expect(tryAgain).toBeEnabled();
   await expect(page.getByRole('alert')).toHaveText(/could not be reached/);
 
-  dropping = false;
+  code.restore();
   await tryAgain.click();
   await expect(logIn(page)).toBeEnabled();
   await expect(page).toHaveURL(/\/TorvMobile\/Login\?/);

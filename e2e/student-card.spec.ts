@@ -1,6 +1,7 @@
 import { loadFixtures } from '../dev/server/state';
 import { DecodeCode39, RunsOfLine } from '../src/card_surveys/barcode-test-support';
 import { test, expect, type Page } from './fixtures';
+import { dropCode } from './dropped-code';
 
 // The student card as a student uses it, in Chromium against the stand-in server (each test in a
 // scope of its own there). The barcode is read from the image's own pixels, with Code 39's table.
@@ -144,10 +145,7 @@ test('a refresh the server answers with nonsense or not at all changes nothing o
 test("the card's code dropped by the network: the message, home and its address kept; the next tap opens the card", async ({
   page,
 }) => {
-  let dropping = true;
-  await page.route(/\/assets\/student-card-[\w-]+\.js$/, (route) =>
-    dropping ? route.abort('internetdisconnected') : route.continue(),
-  );
+  const code = await dropCode(page, 'student-card');
   await page.goto('/TorvMobile/?device=none');
   await page.getByRole('textbox', { name: 'User ID' }).fill('s2301001');
   await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
@@ -163,7 +161,7 @@ test("the card's code dropped by the network: the message, home and its address 
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
   expect(await page.evaluate(() => history.length)).toBe(entries);
 
-  dropping = false;
+  code.restore();
   await page.getByRole('link', { name: 'Student Card' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/StudentCard$/);
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
