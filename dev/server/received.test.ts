@@ -13,6 +13,13 @@ const LOG = 'screenservices/ServerLog/ActionWriteGeneralLog';
 const LOGIN = 'screenservices/TorvMobile/Common/Login/ActionDoLogin';
 const PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
 
+/** The heap in use after a full garbage collection. */
+function heapAfterGc(): number {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+  return process.memoryUsage().heapUsed;
+}
+
 describe('in test mode', () => {
   const { url, ctl } = useTestServer();
   const post = (endpoint: string, body: string, headers: Record<string, string> = {}) =>
@@ -23,6 +30,7 @@ describe('in test mode', () => {
     });
   const json = (value: unknown) => JSON.stringify(value);
   const lastCall = async () => (await ctl.received()).calls.at(-1);
+  type Received = Awaited<ReturnType<typeof ctl.received>>;
 
   it('keeps the newest calls only, up to a fixed number', async () => {
     for (let i = 0; i < ReceivedCallLimit + 10; i++) {
@@ -82,6 +90,97 @@ describe('in test mode', () => {
     expect(serverLog[0]?.message.length).toBeLessThan(ServerLogMessageLimit + 50);
   });
 
+  it('keeps its own copy of each cut text: 600 texts of 1 MB leave the heap within a few MB', async () => {
+    const megabyte = 'x'.repeat(1_000_000);
+    const bodies = [
+      json({ versionTag: '1', inputs: { ModuleName: 'm'.repeat(40_000), Message: megabyte } }),
+      // Refused (not an input), but the record keeps the member's name, cut.
+      json({ versionTag: '1', inputs: { ModuleName: 'A', Message: 'b', [megabyte]: 1 } }),
+    ];
+    const send = async (i: number) => {
+      const response = await post(LOG, bodies[i % bodies.length]!);
+      await response.arrayBuffer();
+      return response.status;
+    };
+    for (let i = 0; i < 20; i++) await send(i); // warm up
+    await ctl.reset();
+    const before = heapAfterGc();
+    const statuses = new Set<number>();
+    for (let round = 0; round < 600 / 10; round++) {
+      const answered = await Promise.all(Array.from({ length: 10 }, (_, i) => send(i)));
+      for (const status of answered) statuses.add(status);
+    }
+    const after = heapAfterGc();
+    expect([...statuses].sort()).toEqual([200, 400]);
+    const { calls, serverLog } = await ctl.received();
+    expect(serverLog).toHaveLength(300);
+    expect(calls).toHaveLength(ReceivedCallLimit);
+    expect(after - before).toBeLessThan(12 * 1024 * 1024);
+  }, 60_000);
+
+  // Each text is cut one short where its limit falls inside a surrogate pair ("😀" is one).
+  const face = '😀';
+  it.each<[string, () => Promise<unknown>, (r: Received) => string | undefined, string]>([
+    [
+      "the server log's module name",
+      () =>
+        post(
+          LOG,
+          json({
+            versionTag: '1',
+            inputs: { ModuleName: `${'m'.repeat(99)}${face}m`, Message: 'b' },
+          }),
+        ),
+      (r) => r.serverLog[0]?.moduleName,
+      `${'m'.repeat(99)}…(3 characters cut)`,
+    ],
+    [
+      "the server log's message",
+      () =>
+        post(
+          LOG,
+          json({
+            versionTag: '1',
+            inputs: { ModuleName: 'A', Message: `${'a'.repeat(3_999)}${face}b` },
+          }),
+        ),
+      (r) => r.serverLog[0]?.message,
+      `${'a'.repeat(3_999)}…(3 characters cut)`,
+    ],
+    [
+      "a recorded input's text",
+      () =>
+        post(
+          LOG,
+          json({
+            versionTag: '1',
+            inputs: { ModuleName: 'A', Message: `${'a'.repeat(1_999)}${face}b` },
+          }),
+        ),
+      (r) => (r.calls[0]?.inputs as { Message?: string }).Message,
+      `${'a'.repeat(1_999)}…(3 characters cut)`,
+    ],
+    [
+      "a recorded member's name",
+      () => post(LOG, json({ versionTag: '1', inputs: { [`${'n'.repeat(99)}${face}n`]: 1 } })),
+      (r) => Object.keys(r.calls[0]?.inputs as object)[0],
+      `${'n'.repeat(99)}…`,
+    ],
+    [
+      'a recorded endpoint',
+      () =>
+        post(
+          `screenservices/${'e'.repeat(299 - 'screenservices/'.length)}${encodeURIComponent(face)}e`,
+          json({ versionTag: '1', inputs: {} }),
+        ),
+      (r) => r.calls[0]?.endpoint,
+      `screenservices/${'e'.repeat(299 - 'screenservices/'.length)}…`,
+    ],
+  ])('cuts %s on a character boundary', async (_case, send, stored, expected) => {
+    await send();
+    expect(stored(await ctl.received())).toBe(expected);
+  });
+
   it.each([
     ['a missing input', json({ versionTag: '1', inputs: {} })],
     ['an input of the wrong type', json({ versionTag: '1', inputs: { SlotID: 5 } })],
@@ -101,8 +200,6 @@ describe('in test mode', () => {
 
 describe('outside test mode', () => {
   it('keeps no record: 900 one-megabyte bad requests leave its memory flat', async () => {
-    setFlagsFromString('--expose-gc');
-    const gc = runInNewContext('gc') as () => void;
     const server = await startServer({ port: 0, host: '127.0.0.1', appDir: tinyAppDir() });
     const megabyte = 'x'.repeat(1_000_000);
     const bad = [
@@ -124,10 +221,7 @@ describe('outside test mode', () => {
       await response.arrayBuffer();
       return response.status;
     };
-    const heap = () => {
-      gc();
-      return process.memoryUsage().heapUsed;
-    };
+    const heap = heapAfterGc;
     try {
       for (let i = 0; i < 40; i++) await send(i); // warm up
       const before = heap();

@@ -5,7 +5,7 @@
 // can always write it. A body that is not a JSON object is kept as its size only, never as its
 // text. Every password is masked, whatever the body's shape.
 
-import type { ReceivedCall } from './state';
+import { cutText, type ReceivedCall } from './state';
 
 export const ReceivedCallLimit = 500;
 /** Characters of JSON text a call's recorded body members may take together, about. */
@@ -37,7 +37,7 @@ export function boundedCopy(value: unknown, limit = ReceivedBodyLimit): unknown 
     if (typeof v === 'string') {
       const kept = Math.max(0, Math.min(v.length, TEXT_LIMIT, budget));
       spend(kept + 2);
-      return kept === v.length ? v : `${v.slice(0, kept)}…(${v.length - kept} characters cut)`;
+      return cutText(v, kept);
     }
     if (typeof v !== 'object') return undefined;
     if (depth >= ReceivedDepthLimit) {
@@ -64,7 +64,7 @@ export function boundedCopy(value: unknown, limit = ReceivedBodyLimit): unknown 
         out['…'] = `${entries.length - kept} more members`;
         break;
       }
-      const shownName = name.length > 100 ? `${name.slice(0, 100)}…` : name;
+      const shownName = cutText(name, 100, () => '…');
       spend(shownName.length + 3);
       out[shownName] =
         isPasswordName(name) && member !== '' && member !== undefined

@@ -36,6 +36,7 @@ import {
 } from './serving';
 import {
   createState,
+  cutText,
   startSession,
   type ReceivedCall,
   type ServerState,
@@ -326,7 +327,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     // Only tests read the record, so only test mode keeps one; it is bounded (received.ts).
     const received: ReceivedCall = {
-      endpoint: endpoint.length > 300 ? `${endpoint.slice(0, 300)}…` : endpoint,
+      endpoint: cutText(endpoint, 300, () => '…'),
       userId: session?.userId ?? 0,
       status: 0,
       ...(testMode ? recordedBody(text, parses ? { ok: true, value: parsed } : { ok: false }) : {}),

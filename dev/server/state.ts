@@ -240,14 +240,34 @@ export const ServerLogLimit = 1_000;
 export const ServerLogModuleNameLimit = 100;
 export const ServerLogMessageLimit = 4_000;
 
-const cut = (text: string, limit: number) =>
-  text.length > limit ? `${text.slice(0, limit)}…(${text.length - limit} characters cut)` : text;
+/** The note a cut text ends with: how many characters were left out. */
+const charactersCut = (count: number) => `…(${count} characters cut)`;
+
+/**
+ * What is kept of a text from a request: at most its first `limit` characters (one fewer where
+ * the cut would split a surrogate pair), followed by `note` of the number left out when it is
+ * longer. It is always a string of its own: the engine keeps a slice (and a text joined from one)
+ * as a view onto the whole text it came from, so a kept slice of a megabyte of request text
+ * would keep the megabyte. JSON.parse builds a new string from the short text JSON.stringify
+ * writes, which holds nothing of the original (any lone surrogate the sender wrote stays).
+ */
+export function cutText(text: string, limit: number, note = charactersCut): string {
+  let kept = text;
+  if (text.length > limit) {
+    let end = limit;
+    const last = text.charCodeAt(end - 1);
+    const next = text.charCodeAt(end);
+    if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) end -= 1;
+    kept = text.slice(0, end) + note(text.length - end);
+  }
+  return JSON.parse(JSON.stringify(kept)) as string;
+}
 
 /** Writes one line of the server's log, cut to its limits; the oldest lines go beyond the limit. */
 export function writeServerLog(state: ServerState, moduleName: string, message: string): void {
   state.serverLog.push({
-    moduleName: cut(moduleName, ServerLogModuleNameLimit),
-    message: cut(message, ServerLogMessageLimit),
+    moduleName: cutText(moduleName, ServerLogModuleNameLimit),
+    message: cutText(message, ServerLogMessageLimit),
   });
   if (state.serverLog.length > ServerLogLimit) {
     state.serverLog.splice(0, state.serverLog.length - ServerLogLimit);
