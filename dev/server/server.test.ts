@@ -1,9 +1,10 @@
 // The stand-in server over raw HTTP: bad bodies, sessions, the start page and its headers, and
 // the control route.
 
-import { describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './control';
-import { CONTENT_SECURITY_POLICY, startServer } from './server';
+import { CONTENT_SECURITY_POLICY, startServer, type RunningServer } from './server';
 import { tinyAppDir, useTestServer } from './test-support';
 
 const { url, ctl } = useTestServer({ bridgeFile: '/nonexistent/native-bridge.js' });
@@ -294,5 +295,102 @@ describe('test scopes', () => {
     expect((await received('two')).serverLog.map((l) => l.message)).toEqual(['two']);
     expect((await received('one')).serverLog).toEqual([]);
     expect((await (await fetch(`${url()}/__control/received`)).json()).serverLog).toEqual([]);
+  });
+});
+
+describe('connections', () => {
+  const requestTimeoutMs = 1_000;
+  const headersTimeoutMs = 500;
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      appDir: tinyAppDir(),
+      requestTimeoutMs,
+      headersTimeoutMs,
+    });
+  });
+  afterAll(() => server.close());
+
+  /** A raw connection to the server: what it has answered so far, and when it was closed. */
+  const open = (text = '', to = server) => {
+    const socket: Socket = connect(Number(new URL(to.url).port), '127.0.0.1');
+    const opened = Date.now();
+    let answer = '';
+    socket.on('data', (chunk) => (answer += String(chunk)));
+    socket.on('error', () => {});
+    const closed = new Promise<number>((done) =>
+      socket.on('close', () => done(Date.now() - opened)),
+    );
+    socket.write(text);
+    return { socket, closed, answer: () => answer };
+  };
+  /** Waits for `closed`, or gives -1 if the connection is still open after `ms`. */
+  const closedWithin = (closed: Promise<number>, ms: number) =>
+    Promise.race([closed, new Promise<number>((done) => setTimeout(() => done(-1), ms))]);
+  const logRequest = (connection = 'keep-alive') => {
+    const body = JSON.stringify({ versionTag: '1', inputs: { ModuleName: 'A', Message: 'b' } });
+    return (
+      `POST /TorvMobile/${LOG} HTTP/1.1\r\nHost: localhost\r\nConnection: ${connection}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+    );
+  };
+
+  it.each([
+    [
+      'a body that stalls',
+      `POST /TorvMobile/${LOG} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
+        `Content-Length: 1000000\r\n\r\n{"versionTag": "1", "inputs": {"Message": "xxxx`,
+      requestTimeoutMs,
+    ],
+    ['unfinished headers', `POST /TorvMobile/${LOG} HTTP/1.1\r\nHost: local`, headersTimeoutMs],
+    ['nothing sent', '', headersTimeoutMs],
+  ])('closes a connection with %s once its time is up, answering 408', async (_case, text, ms) => {
+    const connection = open(text);
+    const closedAfter = await closedWithin(connection.closed, ms + 1_500);
+    expect(closedAfter).toBeGreaterThanOrEqual(ms - 50);
+    expect(connection.answer()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('answers a request in time, and the next one on the same connection after a pause', async () => {
+    const connection = open(logRequest());
+    await expect
+      .poll(connection.answer)
+      .toMatch(/^HTTP\/1\.1 200 [^]*\{"outputs":\{\},"userId":0\}$/);
+    // Idle between requests, a kept-alive connection is not a late request.
+    await new Promise((done) => setTimeout(done, requestTimeoutMs + 500));
+    connection.socket.write(logRequest('close'));
+    expect(await closedWithin(connection.closed, 2_000)).toBeGreaterThan(0);
+    expect(connection.answer().match(/HTTP\/1\.1 200 /g)).toHaveLength(2);
+  });
+
+  it('closes a connection beyond the bound as it opens, and takes one again once one closes', async () => {
+    const bounded = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      appDir: tinyAppDir(),
+      maxConnections: 2,
+    });
+    try {
+      const held = [open('', bounded), open('', bounded)];
+      await new Promise((done) => setTimeout(done, 100));
+      const beyond = open(logRequest(), bounded);
+      expect(await closedWithin(beyond.closed, 2_000)).toBeGreaterThanOrEqual(0);
+      expect(beyond.answer()).toBe('');
+
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      await expect
+        .poll(async () => {
+          const again = open(logRequest('close'), bounded);
+          await closedWithin(again.closed, 2_000);
+          return again.answer();
+        })
+        .toMatch(/^HTTP\/1\.1 200 /);
+      held[1]!.socket.destroy();
+    } finally {
+      await bounded.close();
+    }
   });
 });

@@ -56,7 +56,28 @@ export interface ServerOptions {
   bridgeFile?: string;
   /** The browser-test harness, served in test mode at /TorvMobile/__e2e/ (default "dist-e2e"). */
   harnessDir?: string;
+  /** A request's headers and body must have arrived this long after it began (default 30 s). */
+  requestTimeoutMs?: number;
+  /** Its headers this long after it began, or after its connection opened (default 10 s). */
+  headersTimeoutMs?: number;
+  /** Connections open at once; one beyond them is closed as it opens (default 256). */
+  maxConnections?: number;
 }
+
+/**
+ * How long a request may take to arrive. The app's bodies are a few kilobytes, seconds at most
+ * on a slow phone network, and the app gives up on a call after 20 s (its longest time-out), so
+ * 30 s never cuts off a request the app still waits for; headers are a request's first packet or
+ * two. A connection that stalls is answered 408 and closed, and the body it had sent is let go.
+ */
+export const RequestTimeoutMs = 30_000;
+export const HeadersTimeoutMs = 10_000;
+/**
+ * Connections held at once. A body is at most 1 MiB (the framework's limit), so this holds what
+ * stalled uploads can keep to about 256 MiB, each for 30 s at most; a browser opens six
+ * connections to a server, the browser tests a few dozen at once.
+ */
+export const MaxConnections = 256;
 
 export interface RunningServer {
   /** The server's origin, e.g. "http://127.0.0.1:41234"; the app is at url + "/TorvMobile/". */
@@ -150,7 +171,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const pendingDelays = new Set<() => void>();
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const requestTimeout = options.requestTimeoutMs ?? RequestTimeoutMs;
+  const headersTimeout = options.headersTimeoutMs ?? HeadersTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      // Node looks for late requests every 30 s unless told otherwise, which would let a stalled
+      // one live up to 30 s past its bound: once a second, more often for bounds under 4 s.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1_000, Math.floor(Math.min(requestTimeout, headersTimeout) / 4)),
+      ),
+    },
+  });
+  app.server.maxConnections = options.maxConnections ?? MaxConnections;
   await app.register(cookie);
 
   // Bodies arrive as text; the action route parses them itself, so a bad body gets our answer.
