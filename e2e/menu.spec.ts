@@ -201,3 +201,27 @@ test('Logout offline only says so, over the open menu and clear of its entries, 
   await context.setOffline(false);
   expect(await logoutCalls(page)).toEqual([]);
 });
+
+for (const [entry, start] of [
+  ['Home', '/TorvMobile/HomeScreen'],
+  ['Settings', '/TorvMobile/Settings'],
+] as const) {
+  test(`"${entry}" tapped on its own screen closes the menu and leaves the screen as it is`, async ({
+    page,
+  }) => {
+    await openSignedIn(page, start);
+    // The screen shown now, marked so that a new one (or a reload) would tell.
+    await page.locator('.layout').evaluate((frame) => frame.setAttribute('data-shown', 'before'));
+    const entries = () => page.evaluate(() => window.framesHarness!.entries());
+    const before = await entries();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu(page)).toBeVisible();
+    await menu(page).getByRole('link', { name: entry }).click();
+    await expect(menu(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+    await expect(page.locator('.layout[data-shown="before"]')).toHaveCount(1);
+    await expect(address(page)).toHaveText(start);
+    expect(await entries()).toBe(before);
+  });
+}
