@@ -237,6 +237,16 @@ const rows: Row[] = [
     },
   },
   {
+    // The card's placeholders and the busy class-PIN button.
+    name: 'Attendance while its slot loads',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await page.route(new RegExp(`/${GET_DATA}$`), () => new Promise(() => {}));
+      await slotRow(page, 'CS101').first().click();
+      await expect(page.locator('.attendance__pin')).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
     name: 'Attendance with the slot not loaded',
     reach: async (page) => {
       await page.request.post('/__control/scenario', {
