@@ -95,6 +95,20 @@ const rows: Row[] = [
     },
   },
   {
+    // Logout offline: its message over the open menu.
+    name: 'the side menu open with a message over it',
+    reach: async (page) => {
+      await openSignedIn(page, 'HomeScreen');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('status')).toHaveText(
+        'You are not connected. Check your network status.',
+      );
+    },
+  },
+  {
     name: 'Settings',
     reach: async (page) => {
       await openSignedIn(page, 'Settings');
@@ -220,6 +234,16 @@ const rows: Row[] = [
       await openSignedIn(page, 'TimeTable');
       await slotRow(page, 'CS101').first().click();
       await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    },
+  },
+  {
+    // The card's placeholders and the busy class-PIN button.
+    name: 'Attendance while its slot loads',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await page.route(new RegExp(`/${GET_DATA}$`), () => new Promise(() => {}));
+      await slotRow(page, 'CS101').first().click();
+      await expect(page.locator('.attendance__pin')).toHaveAttribute('aria-busy', 'true');
     },
   },
   {

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Page, type Route } from './fixtures';
 import type { AndroidPermissionsPluginHandle } from '../dev/bridge/plugins/android-permissions';
 import { signIn } from './sign-in';
 import { sim } from './simulated-shell';
@@ -467,6 +467,85 @@ test('the first fetch failing shows the error and the not-loaded panel, no empty
   await expect(feedback(page)).toHaveText(ON_HOLD);
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
 });
+
+/** Holds every request to `pattern` until the returned function is called. */
+async function hold(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until every animation that ends has ended (a loading shimmer's never does). */
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** What the register area holds (the status box, or a button), and the class-PIN button. */
+const registerBox = (page: Page) =>
+  page.locator('.attendance__register').locator('.attendance__status, .ui-button');
+const pinButton = (page: Page) => page.locator('.attendance__pin');
+
+/** Their boxes, and whether each is the topmost thing at points across its top edge and middle. */
+function registerBoxes(page: Page) {
+  return page.evaluate(() =>
+    ['.attendance__register :is(.attendance__status, .ui-button)', '.attendance__pin'].map(
+      (selector) => {
+        const element = document.querySelector(selector)!;
+        const r = element.getBoundingClientRect();
+        const points = [0.25, 0.5, 0.75].flatMap((x) =>
+          [1, r.height / 2].map((y) => [r.x + r.width * x, r.y + y] as const),
+        );
+        return {
+          box: [r.x, r.y, r.width, r.height],
+          topmost: points.every(([x, y]) => element.contains(document.elementFromPoint(x, y))),
+        };
+      },
+    ),
+  );
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+]) {
+  test(`${viewport.width}×${viewport.height}: while the slot loads nothing lies over the register box and the class-PIN button is busy; neither moves when the slot arrives`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openTimeTable(page);
+    const release = await hold(page, new RegExp(`/${GET_DATA}$`));
+    await row(page, 'CS101').first().click();
+    await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+    await expect(page.locator('.attendance__course')).toHaveAttribute('aria-busy', 'true');
+    await expect(registerBox(page)).toHaveText('REGISTER ATTENDANCE');
+    // Nothing is known of the class PIN yet: busy, not "NOT AVAILABLE".
+    await expect(pinButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(pinButton(page)).toBeDisabled();
+    await expect(pinButton(page)).not.toHaveText(/NOT AVAILABLE/);
+    await expect(pinButton(page)).not.toHaveAccessibleName(/NOT AVAILABLE/);
+    await animationsDone(page);
+    const before = await registerBoxes(page);
+    expect(before.map((b) => b.topmost)).toEqual([true, true]);
+
+    release();
+    await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    await expect(button(page, 'REGISTER ATTENDANCE')).toBeVisible();
+    await expect(pinButton(page)).toHaveText('USE PIN TO REGISTER');
+    await expect(pinButton(page)).not.toHaveAttribute('aria-busy');
+    await animationsDone(page);
+    expect(await registerBoxes(page)).toEqual(before);
+  });
+}
 
 test("another student's slot address shows the server's refusal and registers nothing", async ({
   page,

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Locator, type Page } from './fixtures';
 import type { DialogsPluginHandle } from '../dev/bridge/plugins/dialogs';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 
@@ -155,7 +155,17 @@ for (const [failure, answer] of [
   });
 }
 
-test('Logout offline only says so, and stays', async ({ page, context }) => {
+/** The box of the element `locator` finds. */
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  expect(found, `${locator} has a box`).not.toBeNull();
+  return found!;
+}
+
+test('Logout offline only says so, over the open menu and clear of its entries, and stays', async ({
+  page,
+  context,
+}) => {
   await openSignedIn(page);
   await context.setOffline(true);
   await tapLogout(page);
@@ -168,10 +178,50 @@ test('Logout offline only says so, and stays', async ({ page, context }) => {
       ).NativeBridgeSimulator.plugin('Dialogs') as DialogsPluginHandle
     ).confirm(),
   );
+  const text = page.locator('.ui-feedback__text');
   await expect(page.getByRole('status')).toHaveText(
     'You are not connected. Check your network status.',
   );
+  await expect(menu(page)).toBeVisible();
+  // The student reads it: where its words are drawn, they are the topmost thing on the page.
+  const words = await box(text);
+  const topmost = await text.evaluate(
+    (element, at) => element.contains(document.elementFromPoint(at.x, at.y)),
+    { x: words.x + words.width / 2, y: words.y + words.height / 2 },
+  );
+  expect(topmost, 'the message is drawn over the open menu').toBe(true);
+  // And it hides none of the menu's entries.
+  const message = await box(page.locator('.ui-feedback'));
+  for (const entry of await menu(page).locator('.app-menu-link').all()) {
+    const { y, height } = await box(entry);
+    const clear = y + height <= message.y || y >= message.y + message.height;
+    expect(clear, `${await entry.textContent()} is clear of the message`).toBe(true);
+  }
   await expect(address(page)).toHaveText('/TorvMobile/Settings');
   await context.setOffline(false);
   expect(await logoutCalls(page)).toEqual([]);
 });
+
+for (const [entry, start] of [
+  ['Home', '/TorvMobile/HomeScreen'],
+  ['Settings', '/TorvMobile/Settings'],
+] as const) {
+  test(`"${entry}" tapped on its own screen closes the menu and leaves the screen as it is`, async ({
+    page,
+  }) => {
+    await openSignedIn(page, start);
+    // The screen shown now, marked so that a new one (or a reload) would tell.
+    await page.locator('.layout').evaluate((frame) => frame.setAttribute('data-shown', 'before'));
+    const entries = () => page.evaluate(() => window.framesHarness!.entries());
+    const before = await entries();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu(page)).toBeVisible();
+    await menu(page).getByRole('link', { name: entry }).click();
+    await expect(menu(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+    await expect(page.locator('.layout[data-shown="before"]')).toHaveCount(1);
+    await expect(address(page)).toHaveText(start);
+    expect(await entries()).toBe(before);
+  });
+}

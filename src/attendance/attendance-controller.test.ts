@@ -293,11 +293,11 @@ describe('the register area', () => {
     expect(c.RegisterArea.value).toEqual(scan('attendance'));
   });
 
-  it('before the slot has arrived: the grey box and a disabled PIN button reading NOT AVAILABLE', async () => {
+  it('before the slot has arrived: the grey box, and a PIN button that is loading, not NOT AVAILABLE', async () => {
     const { c } = await open({ data: () => new Promise(() => {}) });
     expect(c.IsLoading.value).toBe(true);
     expect(c.RegisterArea.value).toEqual(box('REGISTER ATTENDANCE'));
-    expect(c.PinCaption.value).toEqual({ text: 'NOT AVAILABLE', check: false });
+    expect(c.PinCaption.value).toEqual({ text: 'Loading', check: false });
     expect(c.UrlList.value).toEqual([]);
   });
 

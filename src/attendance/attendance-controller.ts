@@ -98,6 +98,8 @@ export const AttendanceTexts = {
   UseClassPin: 'Use Class PIN if available',
   UsePinToRegister: 'USE PIN TO REGISTER',
   NotAvailable: 'NOT AVAILABLE',
+  /** The class-PIN button's name while the slot is still being fetched. */
+  Loading: 'Loading',
   ClassPin: 'Class Pin',
   PinRegistration: 'Use Pin to Register',
   AttendanceTimeout:
@@ -204,6 +206,10 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     { initial: { Out1: RegisterAttendanceUnit.defaultValue() }, OnAfterFetch: () => {} },
   );
   const Out1 = computed(() => GetDataFetch.result.value.Out1);
+  /** The first fetch is under way: the slot's texts and its class PIN are not known yet. */
+  const IsLoading = computed(
+    () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'fetching',
+  );
 
   const device = (): RegistrationDevice => ({
     DeviceID: DeviceID.peek(),
@@ -353,16 +359,17 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     Bands,
     GetData: GetDataFetch,
     Out1,
-    IsLoading: computed(
-      () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'fetching',
-    ),
+    IsLoading,
     /** The first fetch failed and none has succeeded since. */
     IsNotLoaded: computed(
       () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'failed',
     ),
     UrlList: computed(() => UrlListOf(Out1.value)),
     RegisterArea,
-    PinCaption: computed(() => PinCaptionOf(Out1.value)),
+    // Until the slot is known nothing is known of its class PIN: not "NOT AVAILABLE" either.
+    PinCaption: computed(() =>
+      IsLoading.value ? { text: AttendanceTexts.Loading, check: false } : PinCaptionOf(Out1.value),
+    ),
     TogglePinMode,
     RetryGetData,
     BeaconsOnRegionEntered,

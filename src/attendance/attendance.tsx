@@ -54,7 +54,7 @@ function SlotCard({ c }: { c: AttendanceView }) {
       <Text as="p" className="attendance__name" isLoading={loading}>
         {unit.LongName}
       </Text>
-      <div class="attendance__cells">
+      <div class="attendance__cells attendance__cells--when">
         <span class="attendance__cell">
           <Icon name="calendar" />
           <Text isLoading={loading}>{FormatDateTimeText(unit.Date, 'dd MMMM yyyy')}</Text>
@@ -132,6 +132,7 @@ function RegisterArea({ c }: { c: AttendanceView }) {
   }
 }
 
+/** The class-PIN button; busy, with a spinner, until the slot says whether it has a class PIN. */
 function PinButton({ c }: { c: AttendanceView }) {
   const caption = c.PinCaption.value;
   return (
@@ -139,6 +140,7 @@ function PinButton({ c }: { c: AttendanceView }) {
       variant="secondary"
       className={classNames('attendance__pin', caption.check && 'attendance__pin--registered')}
       isEnabled={c.Out1.value.IsPinEnabled}
+      isLoading={c.IsLoading.value}
       onClick={() => c.TogglePinMode()}
     >
       {caption.check ? <Icon name="check" /> : null}

@@ -3,7 +3,8 @@
 // simulated bridge, the browser's confirmation box). The page itself is served at
 // /TorvMobile/__e2e/, so the app keeps its addresses in a memory history starting at `?start=`
 // (default "/TorvMobile/HomeScreen"); the current one is shown in `data-testid="address"` and
-// readable as `window.framesHarness.address()`.
+// readable as `window.framesHarness.address()`, the number of its entries as
+// `window.framesHarness.entries()`.
 
 import type { JSX } from 'preact';
 import { createApp } from '../../../src/platform/app';
@@ -22,7 +23,7 @@ import { Address, HarnessApplication } from '../app-parts';
 
 declare global {
   interface Window {
-    framesHarness?: { address(): string };
+    framesHarness?: { address(): string; entries(): number };
   }
 }
 
@@ -89,6 +90,9 @@ export default async function mount(root: HTMLElement): Promise<void> {
       </>
     ),
   });
-  window.framesHarness = { address: () => history.location };
+  window.framesHarness = {
+    address: () => history.location,
+    entries: () => history.entries.length,
+  };
   await app.start(root);
 }

@@ -101,6 +101,38 @@ describe('FeedbackView', () => {
     }
   });
 
+  it('keeps below the page links of an open side menu, which lies over the header', async () => {
+    const screen = document.createElement('div');
+    screen.className = 'screen-host';
+    const placed = <E extends HTMLElement>(element: E, bottom: number) => {
+      element.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+      return element;
+    };
+    const menu = document.createElement('div');
+    menu.className = 'menu';
+    const links = placed(document.createElement('ul'), 128);
+    links.className = 'app-menu-links';
+    menu.append(links);
+    screen.append(menu, placed(document.createElement('header'), 56));
+    document.body.append(screen);
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      const { feedback, root } = mount();
+      const host = root.querySelector<HTMLElement>('.ui-feedback-host')!;
+      act(() => feedback.ShowFeedback('You are not connected.', FeedbackKind.Info));
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('56px');
+
+      menu.classList.add('menu--visible');
+      await tick();
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('128px');
+      menu.classList.remove('menu--visible');
+      await tick();
+      expect(host.style.getPropertyValue('--ui-feedback-top')).toBe('56px');
+    } finally {
+      screen.remove();
+    }
+  });
+
   it('closes on a tap on the message itself, unless it is not closable', () => {
     const { feedback, root } = mount();
     act(() => feedback.ShowFeedback('You are not connected.', FeedbackKind.Info));

@@ -8,36 +8,49 @@ export interface FeedbackViewProps {
 
 /** The header of the screen shown now: its frame's, or the one the screen draws itself. */
 export const ScreenHeaderSelector = '.screen-host header';
+/**
+ * The page links at the top of the shown screen's side menu while it is open (the frame's menu
+ * area is marked "menu--visible", see layout-kit.ts): the menu then lies over the header.
+ */
+export const OpenMenuLinksSelector = '.screen-host .menu--visible .app-menu-links';
 
 /**
- * While `active`, keeps the host's `--ui-feedback-top` at the bottom edge of the shown screen's
- * header (none: the property is unset): headers differ in height, grow and shrink (a second row,
- * a collapsing top row), and the screen may change while a message stays up.
+ * While `active`, keeps the host's `--ui-feedback-top` at the bottom edge of the controls at the
+ * top of the shown screen (none: the property is unset): the open side menu's page links, else
+ * the screen's header. Headers differ in height, grow and shrink (a second row, a collapsing top
+ * row), the menu opens and closes, and the screen may change while a message stays up.
  */
-function useBelowTheHeader(host: { current: HTMLElement | null }, active: boolean): void {
+function useBelowTheTopControls(host: { current: HTMLElement | null }, active: boolean): void {
   useLayoutEffect(() => {
     const element = host.current;
     if (!active || !element) return;
     const doc = element.ownerDocument;
-    let header: Element | null = null;
+    let anchor: Element | null = null;
     const sizes =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => place());
     const place = () => {
-      const now = doc.querySelector(ScreenHeaderSelector);
-      if (now !== header) {
-        if (header) sizes?.unobserve(header);
-        header = now;
-        if (header) sizes?.observe(header);
+      const now =
+        doc.querySelector(OpenMenuLinksSelector) ?? doc.querySelector(ScreenHeaderSelector);
+      if (now !== anchor) {
+        if (anchor) sizes?.unobserve(anchor);
+        anchor = now;
+        if (anchor) sizes?.observe(anchor);
       }
-      if (header) {
-        const bottom = Math.max(0, header.getBoundingClientRect().bottom);
+      if (anchor) {
+        const bottom = Math.max(0, anchor.getBoundingClientRect().bottom);
         element.style.setProperty('--ui-feedback-top', `${bottom}px`);
       } else {
         element.style.removeProperty('--ui-feedback-top');
       }
     };
+    // New screens and headers, and the side menu opening or closing (a change of its class).
     const screens = new MutationObserver(place);
-    screens.observe(doc.body, { childList: true, subtree: true });
+    screens.observe(doc.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
     place();
     return () => {
       sizes?.disconnect();
@@ -47,9 +60,10 @@ function useBelowTheHeader(host: { current: HTMLElement | null }, active: boolea
 }
 
 /**
- * The current feedback message, as a toast near the top of the screen: below the shown screen's
- * header, so that the header's controls stay in reach, or below the status bar on a screen
- * without one. The message is text: any markup in it shows literally. Warnings and errors
+ * The current feedback message, as a toast near the top of the screen, drawn over everything else
+ * the app shows (an open side menu included): below the shown screen's header, so that the
+ * header's controls stay in reach, below the page links of an open side menu, or below the status
+ * bar on a screen without a header. The message is text: any markup in it shows literally. Warnings and errors
  * interrupt assistive technology (alert); information and success wait their turn (status). A
  * closable message closes on a tap anywhere on it, as a phone's own messages do; its close button
  * is the same action for keyboard and screen-reader users.
@@ -57,7 +71,7 @@ function useBelowTheHeader(host: { current: HTMLElement | null }, active: boolea
 export function FeedbackView({ feedback }: FeedbackViewProps) {
   const message = feedback.current.value;
   const host = useRef<HTMLDivElement>(null);
-  useBelowTheHeader(host, message !== null);
+  useBelowTheTopControls(host, message !== null);
   return (
     <div class="ui-feedback-host" ref={host}>
       {message === null ? null : (

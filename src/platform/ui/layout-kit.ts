@@ -5,6 +5,7 @@
 //   "menu"                its side-menu area, marked "menu--visible" while the menu is open
 //   "app-menu-container"  the side-menu panel, which a drag moves by an inline offset
 //   "app-menu"            the element holding the menu's links
+//   "app-menu-links"      the page links at the top of the panel (messages keep below them)
 //   "bottom-bar"          a bar of links below the content (its links count as menu links)
 //   "app-menu-icon"       the header's menu icon, marked "back" in its back state
 //   "app-menu-burger"     the icon's burger button

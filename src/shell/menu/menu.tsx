@@ -12,6 +12,7 @@ import { defineBlock, type BlockScope } from '../../platform/runtime';
 import { NullId } from '../../platform/session';
 import { ConfirmLink } from '../../platform/ui/confirm-link';
 import { Icon } from '../../platform/ui/icon';
+import { HideSideMenu } from '../../platform/ui/layout-kit';
 import { Link } from '../../platform/ui/link';
 import { SideMenuDrag } from '../../platform/ui/side-menu-drag';
 import { Spinner } from '../../platform/ui/spinner';
@@ -50,17 +51,29 @@ export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents
 function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
   menus += 1;
   const MenuId = `app-menu-container-${menus}`;
+  const panel: { current: HTMLDivElement | null } = { current: null };
   // A second confirmed tap while a logout is still under way starts no second one.
   const IsLoggingOut = signal(false);
+  /**
+   * A page link. Another screen opens with its side menu closed; the link of the screen shown
+   * closes this menu and leaves the screen as it is (opening it again would change nothing).
+   */
+  const Open = (screen: string): void => {
+    if (!b.alive) return;
+    const route = ctx.nav.route.peek();
+    if (route.kind === 'screen' && route.screen === screen) HideSideMenu(panel.current);
+    ctx.nav.GoToScreen(screen);
+  };
   return {
     MenuId,
+    panel,
     HomeUrl: ctx.nav.ScreenUrl('HomeScreen'),
     SettingsUrl: ctx.nav.ScreenUrl('Settings'),
     LoginUrl: ctx.nav.ScreenUrl('Login'),
     IsSignedIn: () => ctx.session.userId.value !== NullId,
-    OpenHome: () => ctx.nav.GoToScreen('HomeScreen'),
-    OpenSettings: () => ctx.nav.GoToScreen('Settings'),
-    OpenLogin: () => ctx.nav.GoToScreen('Login'),
+    OpenHome: () => Open('HomeScreen'),
+    OpenSettings: () => Open('Settings'),
+    OpenLogin: () => Open('Login'),
     GoBack: () => ctx.nav.GoBackInHistory('None'),
     IsLoggingOut,
     ClientLogout: async () => {
@@ -81,7 +94,7 @@ export const Menu = defineBlock<Platform, object, NoEvents, ReturnType<typeof co
   controller,
   View: ({ c }) => (
     <>
-      <div id={c.MenuId} class="app-menu-container">
+      <div id={c.MenuId} ref={c.panel} class="app-menu-container">
         <nav class="app-menu" aria-label="Main menu">
           <ul class="app-menu-links">
             <li>
