@@ -1,9 +1,12 @@
 import { test, expect, type Locator, type Page } from './fixtures';
 import type { DialogsPluginHandle } from '../dev/bridge/plugins/dialogs';
 import type { SimulatorControl } from '../dev/bridge/simulator';
+import { dropCode } from './dropped-code';
+import { signIn } from './sign-in';
 
-// The side menu of the frames, on the harness's stand-in screens, against the stand-in server
-// (each test in a scope of its own there) and the simulated Android shell.
+// The side menu of the frames, on the harness's stand-in screens (in the app itself where the
+// subject is its screens' code), against the stand-in server (each test in a scope of its own
+// there) and the simulated Android shell.
 
 const STUDENT = 503;
 const DoLogout = 'screenservices/TorvMobile/Common/Menu/ActionDoLogout';
@@ -161,6 +164,37 @@ async function box(locator: Locator) {
   expect(found, `${locator} has a box`).not.toBeNull();
   return found!;
 }
+
+test('Logout whose Login code the network drops: signed out, the dashboard gives way to the connection message, and TRY AGAIN opens Login', async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  const code = await dropCode(page, 'login');
+  // A new page, which has not fetched Login's code yet.
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await nativeDialog(page).getByRole('button', { name: 'OK' }).click();
+
+  // Nothing says the logout failed: the dashboard is gone, and no message sits over it.
+  await expect(page.getByRole('alert')).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toHaveCount(0);
+  await expect(page.locator('.ui-feedback__text')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
+  expect((await logoutCalls(page)).map((c) => [c.endpoint, c.status])).toEqual([
+    [UnregisterDevice, 200],
+    [DoLogout, 200],
+  ]);
+
+  code.restore();
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  expect(await logoutCalls(page)).toHaveLength(2);
+});
 
 test('Logout offline only says so, over the open menu and clear of its entries, and stays', async ({
   page,

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import type { KeyStoreEntries, KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import type { SimulatorControl } from '../dev/bridge/simulator';
+import { dropCode } from './dropped-code';
 
 // The settings screen as a student uses it, in Chromium against the stand-in server (each test
 // in a scope of its own there) and the simulated Android shell.
@@ -78,6 +79,29 @@ test('Delete clears the device cache, signs out and lands on Login with no remem
   // Signed out: the dashboard no longer opens.
   await page.goto('/TorvMobile/HomeScreen');
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+});
+
+test('Delete whose Login code the network drops: the cache cleared and said so, the settings give way to the connection message, and TRY AGAIN opens Login', async ({
+  page,
+}) => {
+  await signIn(page, 'No, do not enable.');
+  const code = await dropCode(page, 'login');
+  // A new page, which has not fetched Login's code yet.
+  await page.goto('/TorvMobile/HomeScreen');
+  await openSettingsFromMenu(page);
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+
+  await expect(feedback(page)).toHaveText('Device cache cleared');
+  await expect(page.getByRole('alert')).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
+
+  code.restore();
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect(userId(page)).toHaveValue('');
 });
 
 async function logoutCalls(page: Page) {

@@ -1,4 +1,6 @@
+import initSqlJs from 'sql.js';
 import { test, expect, type APIRequestContext, type Page } from './fixtures';
+import { dropCode } from './dropped-code';
 import { signIn } from './sign-in';
 
 // The surveys as a student answers them, in Chromium against the stand-in server (each test in
@@ -169,4 +171,114 @@ test('an address without a valid survey id leads home', async ({ page }) => {
   await page.goto('/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=abc');
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+});
+
+/** The value under a navigation-state key in the database image the browser keeps ("" if none). */
+async function storedState(page: Page, key: string): Promise<string> {
+  const image = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('TorvMobile.LocalStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('images').objectStore('images').get('database');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => resolve([...((read.result as Uint8Array | undefined) ?? [])]);
+        };
+      }),
+  );
+  if (image.length === 0) return '';
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(image));
+  try {
+    const [result] = db.exec('SELECT "Value" FROM "NavState" WHERE "Id" = ?', [key]);
+    return String(result?.values[0]?.[0] ?? '');
+  } finally {
+    db.close();
+  }
+}
+
+for (const { user, password, leadsTo, chunk, before, assignment, tap } of [
+  // Opened by its address (as a notification opens it): the count is not known, so home is next.
+  {
+    user: 's2301003',
+    password: 'Attend-2303',
+    leadsTo: 'HomeScreen',
+    chunk: 'home-screen',
+    before: undefined,
+    assignment: '6002',
+    tap: 'Submit',
+  },
+  // The list, seen before, counted two surveys: the list is next.
+  {
+    user: 's2301001',
+    password: 'Attend-2301',
+    leadsTo: 'Surveys',
+    chunk: 'surveys',
+    before: '/TorvMobile/Surveys',
+    assignment: '6003',
+    tap: 'Close',
+  },
+] as const) {
+  test(`answers sent and then the code of ${leadsTo} dropped: the thank-you stays, Submit is free, and ${tap} leads on without sending again`, async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, user, password);
+    if (before) {
+      await page.goto(before);
+      await expect(page.locator('.surveys__row')).toHaveCount(2);
+      await expect.poll(() => storedState(page, 'SurveyCount')).toBe('2');
+    }
+    const code = await dropCode(page, chunk);
+    // A new page, which has not fetched the next screen's code yet.
+    await page.goto(`/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=${assignment}`);
+    await button(page, '4 stars').click();
+    await button(page, 'Submit').click();
+
+    await expect(button(page, 'Submit')).toBeEnabled();
+    await expect(button(page, 'Submit')).not.toHaveAttribute('aria-busy', 'true');
+    await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+    await expect(page).toHaveURL(/\/TorvMobile\/SurveyDetail\?/);
+    const sent = async () =>
+      (await received(request)).calls.filter((c) => c.endpoint === Update).map((c) => c.status);
+    expect(await sent()).toEqual([200]);
+
+    code.restore();
+    await button(page, tap).click();
+    await expect(page).toHaveURL(new RegExp(`/TorvMobile/${leadsTo}$`));
+    await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+    expect(await sent()).toEqual([200]);
+  });
+}
+
+test('answers the server took but answered after the time-out: Submit again gets the thank-you and the next screen', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await signIn(page, 's2301003', 'Attend-2303');
+  await page.goto('/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6002');
+  await button(page, 'Yes').click();
+  // The server keeps the answers once it answers, later than the app waits (20 s).
+  await request.post('/__control/scenario', {
+    data: { answers: { [Update]: { delayMs: 3000, times: 1 } } },
+  });
+  const asked = page.waitForRequest((call) => call.url().endsWith(`/${Update}`));
+  await button(page, 'Submit').click();
+  await asked;
+  await page.clock.fastForward(20_000);
+  await expect(feedback(page)).toHaveText('The server did not answer in time. Try again.');
+  await expect
+    .poll(async () => (await received(request)).surveyAnswers['6002'])
+    .toEqual([{ QuestionId: '502', Response: 'Yes', StudentName: 's2301003' }]);
+
+  await button(page, 'Submit').click();
+  await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  const { calls, surveyAnswers } = await received(request);
+  expect(calls.filter((c) => c.endpoint === Update).map((c) => c.status)).toEqual([200, 200]);
+  expect(surveyAnswers).toEqual({
+    '6002': [{ QuestionId: '502', Response: 'Yes', StudentName: 's2301003' }],
+  });
 });

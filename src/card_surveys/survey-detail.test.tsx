@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Class, Slot } from '../model/ruvaravudiru-rive';
 import { ConnectionError, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
+import type { Platform } from '../platform/context';
+import { defineScreen, type AppScreenTable, type ScreenDefinition } from '../platform/runtime';
 import type { FakeCall, FakeHandler } from '../platform/server-fake';
 import { deferred } from '../platform/testing';
 import {
@@ -44,12 +46,14 @@ interface OpenOptions {
   update?: FakeHandler;
   count?: string;
   start?: string;
+  screens?: AppScreenTable<Platform>;
 }
 
 async function openDetail(options: OpenOptions = {}) {
   const app = await mountSurveyApp({
     start: options.start ?? '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6001',
     state: options.count === undefined ? {} : { [SurveyCountKey]: options.count },
+    ...(options.screens ? { screens: options.screens } : {}),
     server: {
       [GetSurveyQuestions.endpoint]:
         options.questions ?? (() => ({ rows: questionRows(QUESTIONS) })),
@@ -125,6 +129,29 @@ const submitButton = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLButtonElement>('.bottom button')].find((b) =>
     b.textContent?.includes('Submit'),
   )!;
+
+/** A screen whose code does not arrive, as a dropped request fails in Chromium, while `dropping`. */
+function droppedCode(name: string) {
+  const code = {
+    dropping: true,
+    entry: {
+      RequireSignedIn: true,
+      flow: 'MainFlow',
+      load: async () => {
+        if (code.dropping)
+          throw new TypeError(
+            `Failed to fetch dynamically imported module: http://localhost/assets/${name}.js`,
+          );
+        return defineScreen<Platform, object, object>({
+          name,
+          controller: () => ({}),
+          View: () => null,
+        }) as ScreenDefinition<Platform, never, object>;
+      },
+    },
+  };
+  return code;
+}
 
 /** A send that waits until the test lets it answer. */
 function heldSend() {
@@ -405,6 +432,43 @@ describe('Submit', () => {
     expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
     expect(screen.history.entries.at(-1)).toBe('/TorvMobile/HomeScreen');
   });
+});
+
+describe('a sent survey whose next screen’s code does not arrive', () => {
+  it.each([
+    { tap: 'Submit', count: '1', to: 'HomeScreen', left: '0' },
+    { tap: 'Close', count: '3', to: 'Surveys', left: '2' },
+  ] as const)(
+    'keeps the thank-you with Submit free, and $tap then leads on to $to without sending again',
+    async ({ tap, count, to, left }) => {
+      const next = droppedCode(to);
+      const screen = await openDetail({ count, screens: { [to]: next.entry } });
+      await screen.star(4);
+      await screen.submit();
+      expect(screen.sent()).toHaveLength(1);
+      expect(screen.feedback()).toMatchObject({
+        message: ThankYouText,
+        kind: FeedbackKind.Success,
+      });
+      expect(screen.flowErrors).toEqual([]);
+      expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
+      expect(submitButton(screen.root).disabled).toBe(false);
+      expect(submitButton(screen.root).getAttribute('aria-busy')).not.toBe('true');
+
+      // Still no code: the tap says again that the survey is done, and nothing fails.
+      screen.ctx.feedback.CloseFeedback();
+      await (tap === 'Submit' ? screen.submit() : screen.close());
+      expect(screen.feedback()?.message).toBe(ThankYouText);
+      expect(screen.flowErrors).toEqual([]);
+      expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
+
+      next.dropping = false;
+      await (tap === 'Submit' ? screen.submit() : screen.close());
+      expect(screen.history.location).toBe(`/TorvMobile/${to}`);
+      expect(screen.sent()).toHaveLength(1);
+      expect(await screen.state(SurveyCountKey)).toBe(left);
+    },
+  );
 });
 
 describe('Close', () => {

@@ -8,7 +8,10 @@
 // From the tap until the screen has moved on, "Submit" is busy and a further tap does nothing;
 // a step that fails frees it again. A failed send keeps every answer and the flow's error
 // handler shows what the server said. After a successful send the count is lowered even when
-// the student has left meanwhile; the screen navigates only while it is still shown.
+// the student has left meanwhile; the screen navigates only while it is still shown. Should the
+// next screen's code then not arrive, the screen stays with its thank-you and no message of
+// failure (the answers did go), "Submit" is free again, and the next tap of "Submit" or "Close"
+// leads on to where the survey leads, without sending the answers again.
 
 import { computed, signal } from '@preact/signals';
 import { QuestionResponse } from '../model/survey-core';
@@ -123,6 +126,25 @@ export const StoredCount = (Value: string) => Math.trunc(TextToNumber(Value));
 export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParams>) {
   const SurveyQuestions = signal<QuestionAnswerRowValue[]>([]);
   const IsSubmitting = signal(false);
+  /** Where the screen leads once the answers are sent and the count is written. */
+  let LeadsTo: 'HomeScreen' | 'Surveys' | undefined;
+
+  s.lifecycle({
+    // The answers went, but the next screen's code did not arrive: Submit is free for the tap
+    // that leads on.
+    OnNavigationGivenUp: () => {
+      if (LeadsTo !== undefined) IsSubmitting.value = false;
+    },
+  });
+
+  /**
+   * On to where the sent survey leads. The thank-you is what the student reads meanwhile: should
+   * the next screen's code not arrive, no message of failure replaces it.
+   */
+  const LeadOn = (to: 'HomeScreen' | 'Surveys'): void => {
+    ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
+    ctx.nav.GoToScreen(to, {}, { ifCodeMissing: 'stayQuietly' });
+  };
 
   const OnAfterFetch = (): void => {
     const { List, Count } = GetSurveyQuestionsData.result.peek();
@@ -179,6 +201,10 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
 
   const SubmitOnClick = async (): Promise<void> => {
     if (IsSubmitting.peek()) return;
+    if (LeadsTo !== undefined) {
+      LeadOn(LeadsTo);
+      return;
+    }
     const { Rows, HasResponse } = PrepareResponses(SurveyQuestions.peek());
     SurveyQuestions.value = Rows;
     if (!HasResponse) {
@@ -196,15 +222,19 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
       const { Value } = await GetState(ctx, { Key: SurveyCountKey });
       const Left = StoredCount(Value) - 1;
       await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
+      LeadsTo = Left < 1 ? 'HomeScreen' : 'Surveys';
       if (!s.alive) return;
-      ctx.nav.GoToScreen(Left < 1 ? 'HomeScreen' : 'Surveys');
+      ctx.nav.GoToScreen(LeadsTo, {}, { ifCodeMissing: 'stayQuietly' });
     } catch (error) {
       IsSubmitting.value = false;
       throw error;
     }
   };
 
-  const CloseOnClick = (): void => ctx.nav.GoToScreen('HomeScreen');
+  const CloseOnClick = (): void => {
+    if (LeadsTo !== undefined) LeadOn(LeadsTo);
+    else ctx.nav.GoToScreen('HomeScreen');
+  };
 
   return {
     SurveyQuestions,

@@ -13,6 +13,8 @@ import {
 } from '../model/survey-core';
 import { Facility } from '../model/facility-core';
 import { PendingSurveyRow, SurveyQuestionsRow } from '../model/torv-mobile-surveys';
+import type { Platform } from '../platform/context';
+import type { AppScreenTable } from '../platform/runtime';
 import type { FakeHandler } from '../platform/server-fake';
 import type { TestPlatform } from '../platform/testing';
 import { mountTestApp, PushBlockAnswers } from '../push/firebase-cloud-messaging-test-host';
@@ -81,12 +83,14 @@ export interface SurveyAppOptions {
   state?: Partial<Record<typeof SurveyCountKey | typeof SurveyRedirectedKey, string>>;
   /** Runs once the device is set up, before the screen opens. */
   prepare?: (test: TestPlatform) => void;
+  /** Further screens of the app beside the survey screens (or in their place). */
+  screens?: AppScreenTable<Platform>;
 }
 
 /** The survey screens in a small app, opened at `start` with a signed-in student. */
 export async function mountSurveyApp(options: SurveyAppOptions) {
   const app = await mountTestApp({
-    screens: SurveyScreens,
+    screens: { ...SurveyScreens, ...options.screens },
     start: '/TorvMobile/Nowhere',
     platform: {
       userId: USER,

@@ -51,11 +51,23 @@ export interface ScreenAddress {
   readonly params: Readonly<Record<string, ParamValue>>;
 }
 
+/**
+ * What a screen router does when the next screen's code does not arrive. "stay": the screen
+ * shown stays, with the flow's connection message. "stayQuietly": it stays without that message,
+ * for a navigation that follows a success the screen has just announced (the message would read
+ * as that action's failure); the screen hears of it and leads on at the next tap. "leave": the
+ * screen shown is no longer the student's to see (the student has just signed out), so it is not
+ * stayed on: the message shows with a new try in its place.
+ */
+export type IfCodeMissing = 'stay' | 'stayQuietly' | 'leave';
+
 export interface GoOptions {
   /** Default: the application's default transition. */
   transition?: ScreenTransition;
   /** Replace the current history entry instead of adding one. */
   replace?: boolean;
+  /** Default "stay". */
+  ifCodeMissing?: IfCodeMissing;
 }
 
 export type Route =
@@ -70,6 +82,8 @@ export type Route =
       readonly direction: 'forward' | 'back';
       /** Position of the history entry; a new navigation gives a new `visit`. */
       readonly visit: number;
+      /** Absent for "stay". */
+      readonly ifCodeMissing?: IfCodeMissing;
     }
   | {
       readonly kind: 'notFound';
@@ -338,6 +352,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     hidden: Record<string, unknown>,
     transition: ScreenTransition,
     direction: 'forward' | 'back',
+    ifCodeMissing: IfCodeMissing = 'stay',
   ): void {
     const parsed = parseAddress(screens, address, base);
     visits += 1;
@@ -354,6 +369,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       transition,
       direction,
       visit: visits,
+      ...(ifCodeMissing === 'stay' ? {} : { ifCodeMissing }),
     };
   }
 
@@ -384,7 +400,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       else history.push(address);
       lastIndex = history.index;
     }
-    show(address, hidden, transition, 'forward');
+    show(address, hidden, transition, 'forward', go.ifCodeMissing);
   }
 
   function Commit(shown: Route): void {

@@ -141,7 +141,9 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
       throw error;
     }
     ctx.feedback.ShowFeedback(DeviceCacheClearedText, FeedbackKind.Info);
-    ctx.nav.GoToScreen('Login');
+    // Signed out: should Login's code not arrive, the settings are not stayed on; the message
+    // shows with a new try, which opens Login, and "Device cache cleared" stays above it.
+    ctx.nav.GoToScreen('Login', {}, { ifCodeMissing: 'leave' });
   };
 
   return {

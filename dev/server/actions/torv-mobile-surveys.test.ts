@@ -153,6 +153,43 @@ describe('a send of answers', () => {
     expect(await listOf(cookie)).toEqual(pending);
   });
 
+  it('sent again by the same student with the same answers succeeds and changes nothing; other answers are refused', async () => {
+    const cookie = await ctl.session(501);
+    const first = [
+      answer('501', '4'),
+      answer('502', 'Yes'),
+      answer('503', '', { StudentName: '' }),
+    ];
+    expect((await send(cookie, first)).status).toBe(200);
+    const kept = (await ctl.received()).surveyAnswers;
+
+    // The same answers, as the app sends them again when the first answer did not reach it (in
+    // another order too).
+    for (const again of [first, [...first].reverse()]) {
+      expect(await send(cookie, again)).toEqual({
+        status: 200,
+        body: { outputs: {}, userId: 501 },
+      });
+    }
+    expect((await ctl.received()).surveyAnswers).toEqual(kept);
+    expect(await listOf(cookie)).toEqual([6003n]);
+
+    for (const other of [
+      [answer('501', '5'), answer('502', 'Yes')],
+      [answer('501', '4')],
+      [answer('501', '4'), answer('502', 'Yes'), answer('503', 'more')],
+    ]) {
+      const refused = await send(cookie, other);
+      expect(refused.status).toBe(422);
+      expect(refused.body.error).toEqual({
+        kind: 'User',
+        name: 'TorvMobile.SurveyResponseRefused',
+        message: 'This survey has already been answered.',
+      });
+    }
+    expect((await ctl.received()).surveyAnswers).toEqual(kept);
+  });
+
   it('accepts an open answer of 250 characters and a question of another type left blank', async () => {
     await ctl.scenario({
       fixtures: {

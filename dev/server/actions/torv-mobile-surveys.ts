@@ -8,8 +8,10 @@
 // `Order`, `QuestionTypeId`, `Text`) and its `Assignments` to students (`Id`, `UserId`). A
 // scenario's entries are checked by `surveysProblem`.
 //
-// An assignment is pending until answers for it are stored; it is answered once, and a later send
-// for it is refused. The answers live in the server's state (per test scope) until a reset.
+// An assignment is pending until answers for it are stored; it is answered once. A later send of
+// the same answers by the same student (the app sending again when the first answer was lost)
+// changes nothing and succeeds as the first did; other answers for it are refused. The answers
+// live in the server's state (per test scope) until a reset.
 
 import {
   idKey,
@@ -270,15 +272,31 @@ function answerProblem(typeId: number, response: string): string | undefined {
 }
 
 /**
+ * Whether two sends' answers are the same, question for question (in whatever order they came;
+ * a send answers each question once).
+ */
+function sameAnswers(a: readonly StoredAnswer[], b: readonly StoredAnswer[]): boolean {
+  const byQuestion = new Map(a.map((answer) => [answer.QuestionId, answer]));
+  return (
+    a.length === b.length &&
+    b.every((answer) => {
+      const other = byQuestion.get(answer.QuestionId);
+      return other?.Response === answer.Response && other.StudentName === answer.StudentName;
+    })
+  );
+}
+
+/**
  * The answers of one send to keep, after every check; raises a user error on the first failure.
  * Every item counts for whose survey it is, blank or not: an answered item names its assignment,
- * a question left out the null id or that same assignment.
+ * a question left out the null id or that same assignment. `repeat`: the assignment holds these
+ * very answers already, so there is nothing to keep.
  */
 function answersToStore(
   state: ServerState,
   userId: number,
   records: readonly ResponseRecord[],
-): { assignmentId: string; answers: StoredAnswer[] } {
+): { assignmentId: string; answers: StoredAnswer[]; repeat: boolean } {
   // A record without an answer is a question left out.
   const given = records.filter((r) => r.Response.trim() !== '');
   if (given.length === 0) refuse('No question has been answered.');
@@ -291,30 +309,30 @@ function answersToStore(
     refuse('This survey is not one of yours.');
   if (assignments.length > 1) refuse('The answers must belong to one survey.');
   const [found] = assignments as [Assignment];
-  if (isAnswered(state, found.assignment)) refuse('This survey has already been answered.');
+  const assignmentId = idKey(found.assignment.Id);
   const student = studentByUserId(state, userId);
   const answered = new Set<string>();
-  return {
-    assignmentId: idKey(found.assignment.Id),
-    answers: given.map((record) => {
-      if (idKey(record.Id) !== '0') refuse('An answer that was sent before cannot be changed.');
-      const question = found.survey.Questions.find(
-        (q) => idKey(q.QuestionId) === idKey(record.QuestionId),
-      );
-      if (!question) refuse(`Question ${record.QuestionId} is not a question of this survey.`);
-      if (answered.has(idKey(question.QuestionId)))
-        refuse(`"${question.Text}" is answered more than once.`);
-      answered.add(idKey(question.QuestionId));
-      const problem = answerProblem(question.QuestionTypeId, record.Response);
-      if (problem) refuse(`The answer to "${question.Text}" ${problem}.`);
-      // The name sent is not trusted: the answer is the session's student's.
-      return {
-        QuestionId: idKey(record.QuestionId),
-        Response: record.Response,
-        StudentName: student?.Username ?? '',
-      };
-    }),
-  };
+  const answers = given.map((record) => {
+    if (idKey(record.Id) !== '0') refuse('An answer that was sent before cannot be changed.');
+    const question = found.survey.Questions.find(
+      (q) => idKey(q.QuestionId) === idKey(record.QuestionId),
+    );
+    if (!question) refuse(`Question ${record.QuestionId} is not a question of this survey.`);
+    if (answered.has(idKey(question.QuestionId)))
+      refuse(`"${question.Text}" is answered more than once.`);
+    answered.add(idKey(question.QuestionId));
+    const problem = answerProblem(question.QuestionTypeId, record.Response);
+    if (problem) refuse(`The answer to "${question.Text}" ${problem}.`);
+    // The name sent is not trusted: the answer is the session's student's.
+    return {
+      QuestionId: idKey(record.QuestionId),
+      Response: record.Response,
+      StudentName: student?.Username ?? '',
+    };
+  });
+  const kept = state.surveyAnswers.get(assignmentId);
+  if (kept && !sameAnswers(kept, answers)) refuse('This survey has already been answered.');
+  return { assignmentId, answers, repeat: kept !== undefined };
 }
 
 const SURVEYS_QUERY =
@@ -358,7 +376,7 @@ export const torvMobileSurveysActions: ActionRegistry = {
   },
 
   // Keeps the answers to one pending assignment of the session's student; an assignment is
-  // answered once.
+  // answered once, and the same answers sent again change nothing and succeed.
   [UPDATE_ACTION]: {
     needsSession: true,
     inputs: { QuestionResponses: 'array' },
@@ -372,8 +390,12 @@ export const torvMobileSurveysActions: ActionRegistry = {
     },
     handler(inputs, session, state) {
       const records = inputs.QuestionResponses as ResponseRecord[];
-      const { assignmentId, answers } = answersToStore(state, session?.userId ?? 0, records);
-      state.surveyAnswers.set(assignmentId, answers);
+      const { assignmentId, answers, repeat } = answersToStore(
+        state,
+        session?.userId ?? 0,
+        records,
+      );
+      if (!repeat) state.surveyAnswers.set(assignmentId, answers);
       return { outputs: {} };
     },
   },

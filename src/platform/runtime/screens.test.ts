@@ -261,6 +261,27 @@ describe('a screen whose code cannot be fetched', () => {
     expect(nameOf(await shownOnPage())).toBe('A');
   });
 
+  it('stays without the message after a success the screen has announced, and the screen hears of it', async () => {
+    const card = failingFetches('Card');
+    const { ctx, nav, errors, history, loadFailures, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      Card: entry(card.load),
+    });
+    nav.start();
+    await shownOnPage();
+
+    nav.GoToScreen('Card', {}, { ifCodeMissing: 'stayQuietly' });
+    expect(nameOf(await shownOnPage())).toBe('A');
+    expect(errors).toEqual([]);
+    expect(loadFailures).toEqual(['Card']);
+    expect(ctx.log).toContain('A OnNavigationGivenUp');
+    expect(history.entries).toEqual(['/TorvMobile/A']);
+
+    nav.GoToScreen('Card', {}, { ifCodeMissing: 'stayQuietly' });
+    expect(nameOf(await shownOnPage())).toBe('Card');
+    expect(history.entries).toEqual(['/TorvMobile/A', '/TorvMobile/Card']);
+  });
+
   it('writes no address for a navigation given up while its code loads', async () => {
     let release!: () => void;
     const slow = () =>
@@ -283,11 +304,30 @@ describe('a screen whose code cannot be fetched', () => {
   });
 
   it.each([
-    { case: 'the first screen', start: '/TorvMobile/Card', splash: undefined },
-    { case: 'a screen the splash screen leads to', start: '/TorvMobile/A', splash: 'A' },
+    {
+      case: 'the first screen',
+      start: '/TorvMobile/Card',
+      splash: undefined,
+      go: undefined,
+      entries: ['/TorvMobile/Card'],
+    },
+    {
+      case: 'a screen the splash screen leads to',
+      start: '/TorvMobile/A',
+      splash: 'A',
+      go: { replace: true },
+      entries: ['/TorvMobile/Card'],
+    },
+    {
+      case: 'a screen the student has just signed out of',
+      start: '/TorvMobile/A',
+      splash: undefined,
+      go: { ifCodeMissing: 'leave' as const },
+      entries: ['/TorvMobile/A', '/TorvMobile/Card'],
+    },
   ])(
     'shows the message with a new try where there is no screen to stay on: $case',
-    async ({ start, splash }) => {
+    async ({ start, splash, go, entries }) => {
       const card = failingFetches('Card');
       const { ctx, nav, router, errors, history, loadFailures, shownOnPage } = setup(
         { A: entry(loggingScreen('A')), Card: entry(card.load) },
@@ -295,7 +335,7 @@ describe('a screen whose code cannot be fetched', () => {
       );
       nav.start();
       await shownOnPage();
-      if (splash) nav.GoToScreen('Card', {}, { replace: true });
+      if (go) nav.GoToScreen('Card', {}, go);
       await router.settled();
       const shown = router.shown.value;
       expect(shown).toMatchObject({
@@ -306,14 +346,15 @@ describe('a screen whose code cannot be fetched', () => {
       // Said on the screen itself, not a second time in a message; the reason goes to the log.
       expect(errors).toEqual([]);
       expect(loadFailures).toEqual(['Card']);
-      if (splash) expect(ctx.log).toContain('A OnDestroy');
+      if (go) expect(ctx.log).toContain('A OnDestroy');
+      expect(ctx.log).not.toContain('A OnNavigationGivenUp');
 
       router.retry();
       expect(router.shown.value).toMatchObject({ kind: 'unavailable', trying: true });
       router.retry();
       expect(nameOf(await shownOnPage())).toBe('Card');
       expect(card.loads).toBe(2);
-      expect(history.entries).toEqual(['/TorvMobile/Card']);
+      expect(history.entries).toEqual(entries);
     },
   );
 

@@ -13,8 +13,11 @@
 // (`Commit`). When the code cannot be fetched (a phone network dropping the request), the screen
 // shown stays, the flow shows its connection message, and the address and the history stay as
 // they were (the screen hears of it: OnNavigationGivenUp); the next navigation to that screen
-// fetches its code afresh. With no screen to stay on (the first screen, or the splash screen,
-// which only leads on), the host shows the message with a new try in place of a screen.
+// fetches its code afresh. A navigation that follows a success the screen has announced asks
+// for no message (`ifCodeMissing` "stayQuietly"): the screen stays and hears of it all the same.
+// With no screen to stay on (the first screen, the splash screen, which only leads on, or a
+// screen the student has just signed out of: "leave"), the host shows the message with a new try
+// in place of a screen.
 
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
@@ -135,8 +138,10 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
       return;
     }
     const staying = current();
-    if (staying && staying.name !== options.splash) {
-      report(flow, route.screen, new ConnectionError(ServerUnreachable, { cause: reason }));
+    const ifMissing = route.ifCodeMissing ?? 'stay';
+    if (staying && staying.name !== options.splash && ifMissing !== 'leave') {
+      if (ifMissing === 'stayQuietly') options.logLoadFailure?.(route.screen, reason);
+      else report(flow, route.screen, new ConnectionError(ServerUnreachable, { cause: reason }));
       staying.scope.navigationGivenUp();
       return;
     }

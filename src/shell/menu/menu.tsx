@@ -45,7 +45,10 @@ export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents
   }
   await UnregisterDeviceBeforeSignOut(ctx, 'Menu.ClientLogout');
   await ctx.server.InvokeServerAction(DoLogout, {});
-  ctx.nav.GoToScreen('Login');
+  // Signed out: should Login's code not arrive, the screen is not stayed on (it is no longer the
+  // student's, and its connection message would read as a failed logout); the message shows with
+  // a new try, which opens Login.
+  ctx.nav.GoToScreen('Login', {}, { ifCodeMissing: 'leave' });
 }
 
 function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
