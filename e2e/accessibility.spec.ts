@@ -148,6 +148,16 @@ const rows: Row[] = [
     },
   },
   {
+    name: "the start page whose app's script did not arrive",
+    reach: async (page) => {
+      await page.clock.install();
+      await dropCode(page, 'index');
+      await page.goto(`/TorvMobile/?${ANDROID}`);
+      await page.clock.fastForward(20_000);
+      await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    },
+  },
+  {
     name: 'StudentCard',
     reach: async (page) => {
       await signIn(page, 's2301001', 'Attend-2301');

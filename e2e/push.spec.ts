@@ -64,3 +64,33 @@ test('a link to another host, or a notification opened in the foreground, opens 
   await openNotification(page, { click_action: '/TorvMobile/Surveys' }, true);
   await expect(page.getByTestId('address')).toHaveText('/TorvMobile/Surveys');
 });
+
+test("a background notification opens its link while the server's log fails", async ({ page }) => {
+  await openSignedIn(page, '/TorvMobile/HomeScreen');
+  await expect.poll(() => listeners(page)).toBe(1);
+  // Push events go to the log, and the log answers an error page.
+  const failing = await page.request.post('/__control/scenario', {
+    data: {
+      fixtures: { settings: { enableLogs: true } },
+      answers: {
+        'screenservices/ServerLog/ActionWriteGeneralLog': {
+          status: 500,
+          raw: '<html>Internal Server Error</html>',
+          contentType: 'text/html',
+        },
+      },
+    },
+  });
+  expect(failing.ok()).toBe(true);
+
+  await openNotification(page, { title: 'Survey', click_action: '/TorvMobile/Surveys' }, true);
+  await expect(page.getByRole('heading', { name: 'Surveys' })).toBeVisible();
+  await expect(page.getByTestId('address')).toHaveText('/TorvMobile/Surveys');
+  await expect(page.locator('.ui-feedback')).toHaveCount(0);
+  // The log was asked to take the line and failed.
+  const received = await (await page.request.get('/__control/received')).json();
+  const logCalls = (received.calls as { endpoint: string; status: number }[]).filter((c) =>
+    c.endpoint.endsWith('ActionWriteGeneralLog'),
+  );
+  expect(logCalls.map((c) => c.status)).toEqual([500]);
+});

@@ -471,3 +471,81 @@ test("the first screen's code dropped by the network: its message with a new try
   await expect(logIn(page)).toBeEnabled();
   await expect(page).toHaveURL(/\/TorvMobile\/Login\?/);
 });
+
+// ---- the app's entry script does not arrive ---------------------------------------------------
+
+const Unreachable = 'The server could not be reached. Check your connection and try again.';
+/** How long the start page waits for the app's entry script to start the app. */
+const EntryBoundMs = 20_000;
+
+/** Where the connection message and its TRY AGAIN are drawn, and in which colours and type. */
+function unavailableLook(page: Page) {
+  return page.evaluate(() => {
+    const look = (element: Element) => {
+      const r = element.getBoundingClientRect();
+      const s = getComputedStyle(element);
+      return {
+        box: [r.x, r.y, r.width, r.height].map(Math.round),
+        colour: s.color,
+        background: s.backgroundColor,
+        font: `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`,
+        radius: s.borderRadius,
+        shadow: s.boxShadow,
+      };
+    };
+    const message = document.querySelector('[role="alert"]')!;
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === 'TRY AGAIN',
+    )!;
+    return { message: look(message), button: look(button) };
+  });
+}
+
+test("the app's entry script dropped at a cold start: the splash, after 20 s the connection message with TRY AGAIN as the app draws it, and the tap loads the app", async ({
+  page,
+}) => {
+  await page.clock.install();
+  const entry = await dropCode(page, 'index');
+  await page.goto(`/TorvMobile/?${DEVICE}`);
+  const loading = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(loading).toBeVisible();
+  await page.clock.fastForward(EntryBoundMs - 5000);
+  await expect(loading).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.clock.fastForward(5000);
+  await expect(page.getByRole('alert')).toHaveText(Unreachable);
+  const tryAgain = page.getByRole('button', { name: 'TRY AGAIN' });
+  await expect(tryAgain).toBeVisible();
+  await expect(loading).toHaveCount(0);
+  const look = await unavailableLook(page);
+
+  entry.restore();
+  await tryAgain.click();
+  await expect(logIn(page)).toBeEnabled();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The app's own state for a first screen whose code could not be fetched looks the same.
+  await dropCode(page, 'login');
+  await page.goto(`/TorvMobile/Login?${DEVICE}`);
+  await expect(page.getByRole('alert')).toHaveText(Unreachable);
+  expect(await unavailableLook(page)).toEqual(look);
+});
+
+test("once the app has started, the start page's bound never fires, though the first screen's code takes longer", async ({
+  page,
+}) => {
+  await page.clock.install();
+  // The app starts and asks for its first screen's code, which is held: the start page's splash
+  // stays up past the bound.
+  const releaseLogin = await hold(page, /\/assets\/login-[\w-]+\.js$/);
+  const started = page.waitForRequest(/\/assets\/login-[\w-]+\.js$/);
+  await page.goto(`/TorvMobile/Login?${DEVICE}`);
+  await started;
+  await page.clock.fastForward(EntryBoundMs + 5000);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  releaseLogin();
+  await expect(logIn(page)).toBeEnabled();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

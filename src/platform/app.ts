@@ -89,6 +89,12 @@ export interface App<Ctx> {
   readonly afterStart: Promise<void>;
 }
 
+/**
+ * Set on the root element as the app starts: the start page's own wait for the app's script,
+ * which shows the connection message when the script does not arrive, then does nothing.
+ */
+export const StartedAttribute = 'data-started';
+
 /** Settles once the next frame has been painted (after a timer where the page draws none). */
 function afterNextPaint(timers: Timers): Promise<void> {
   return new Promise((resolve) => {
@@ -197,6 +203,9 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     .then(() => afterNextPaint(timers));
 
   async function start(root: Element): Promise<void> {
+    // The start page stops waiting for the app (public/start-page.js): from here on the app
+    // shows every state itself.
+    root.setAttribute(StartedAttribute, '');
     const ready = (async () => {
       try {
         await options.shellReady?.(built);

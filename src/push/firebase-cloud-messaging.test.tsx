@@ -6,7 +6,9 @@ import type { PushPluginHandle } from '../../dev/bridge/plugins/push';
 import { installSimulator } from '../../dev/bridge/simulator';
 import { pageHost } from '../../dev/bridge/test-support';
 import type { Platform } from '../platform/context';
+import { SystemError } from '../platform/errors';
 import { UseOnlineProbe } from '../platform/network';
+import type { FakeHandler } from '../platform/server-fake';
 import { defineScreen, type AppScreenTable, type Scope } from '../platform/runtime';
 import { FirebaseCloudMessaging } from './firebase-cloud-messaging';
 import { OpenNotification } from './firebase-cloud-messaging-actions';
@@ -126,6 +128,86 @@ describe('FirebaseCloudMessaging', () => {
       `Notification Received: \r\nNotificationData: {"title":"Exam","click_action":"${SurveysLink}","tap":true}`,
     );
     expect(raised).toEqual([]);
+  });
+
+  // The log line comes first and the link after it, whatever becomes of the line: the phone has
+  // consumed the notification, so a link not followed now is gone.
+  const EnableLogsEndpoint = 'screenservices/FirebaseMobile/ActionGetSiteProperty_EnableLogs';
+  const WriteLogEndpoint = 'screenservices/ServerLog/ActionWriteGeneralLog';
+  const errorPage = () => ({
+    status: 500,
+    raw: '<html>Internal error</html>',
+    contentType: 'text/html',
+  });
+  it.each<{
+    case: string;
+    endpoint: string;
+    answer: FakeHandler;
+    offline?: boolean;
+    wait?: number;
+    logged: boolean;
+  }>([
+    {
+      case: 'the log answers an error page',
+      endpoint: WriteLogEndpoint,
+      answer: errorPage,
+      logged: true,
+    },
+    {
+      case: 'the log answers a system error',
+      endpoint: WriteLogEndpoint,
+      answer: () => {
+        throw new SystemError('The log is full.');
+      },
+      logged: true,
+    },
+    {
+      case: 'the log answers nothing',
+      endpoint: WriteLogEndpoint,
+      answer: () => ({ status: 200, raw: '', contentType: 'application/json' }),
+      logged: true,
+    },
+    {
+      case: 'the log answers unreadable JSON',
+      endpoint: WriteLogEndpoint,
+      answer: () => ({ status: 200, raw: '{"outputs":', contentType: 'application/json' }),
+      logged: true,
+    },
+    {
+      case: 'the log does not answer in time',
+      endpoint: WriteLogEndpoint,
+      answer: () => new Promise<never>(() => {}),
+      wait: 10_000,
+      logged: false,
+    },
+    {
+      case: 'the log setting answers an error page',
+      endpoint: EnableLogsEndpoint,
+      answer: errorPage,
+      logged: true,
+    },
+    {
+      case: 'the device is offline',
+      endpoint: WriteLogEndpoint,
+      answer: errorPage,
+      offline: true,
+      logged: false,
+    },
+  ])('follows a background notification with an app link when $case', async (c) => {
+    const { app, push, advance } = await start({ enableLogs: true });
+    await advance(REGISTERED_MS);
+    app.test.fakeServer.handle(c.endpoint, c.answer);
+    if (c.offline) restoreOnline = UseOnlineProbe(() => false);
+    push.openNotification({ title: 'Exam', click_action: SurveysLink }, { background: true });
+    await advance((c.wait ?? 0) + 10);
+    expect(app.history.location).toBe(SurveysLink);
+    expect(app.flowErrors).toEqual([]);
+    expect(raised).toEqual([]);
+    // A failure is noted in the device's own error log.
+    const noted = app.ctx.log.entries.filter(
+      (e) => e.level === 'error' && e.place === 'FirebaseCloudMessaging.NotificationHandler',
+    );
+    expect(noted).toHaveLength(c.logged ? 1 : 0);
   });
 
   it.each([

@@ -2,11 +2,12 @@
 // `LayoutBlank` place. It shows nothing. Each time its screen becomes ready it checks the push
 // plugin, registers the device for notifications and then listens for opened notifications
 // (through the app's one listener, see firebase-cloud-messaging-listener.ts). An opened
-// notification is written to the server's log and then either opens the screen of its deep link
-// (opened from the background, with a link that passes `DeepLinkTarget`) or raises
-// `NewNotification`. None of this holds up the screen.
+// notification is written to the server's log and then, whether or not the log took the line,
+// either opens the screen of its deep link (opened from the background, with a link that passes
+// `DeepLinkTarget`) or raises `NewNotification`. None of this holds up the screen.
 
 import type { Platform } from '../platform/context';
+import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import {
   RaiseBlockEvent,
   ScreenAliveGuard,
@@ -32,6 +33,8 @@ export type FirebaseCloudMessagingEvents = {
   ErrorEvent: { Error: string };
 };
 
+const NotificationHandlerPlace = 'FirebaseCloudMessaging.NotificationHandler';
+
 function controller(
   ctx: Platform,
   b: BlockScope<FirebaseCloudMessagingInputs, FirebaseCloudMessagingEvents>,
@@ -43,12 +46,19 @@ function controller(
 
   const NotificationHandler = async (NotificationJSON = '') => {
     if (!b.alive) return;
-    await ScreenAliveGuard(
-      b,
-      GeneralLog(ctx, {
-        Message: `Notification Received: \r\nNotificationData: ${NotificationJSON}`,
-      }),
-    );
+    try {
+      await ScreenAliveGuard(
+        b,
+        GeneralLog(ctx, {
+          Message: `Notification Received: \r\nNotificationData: ${NotificationJSON}`,
+        }),
+      );
+    } catch (error) {
+      // The line is for the server's records only. The phone has consumed the notification, so
+      // its link exists nowhere else: a log that could not be written (a server fault, an answer
+      // that is not one) is noted on the device, and the notification is handled all the same.
+      ctx.log.WriteErrorLog(NotificationHandlerPlace, ErrorMessageOf(error), KindOfError(error));
+    }
     const { NotificationData } = HandleNotificationData(ctx, { NotificationJSON });
     const target = NotificationData.AppInBackground
       ? DeepLinkTarget(ctx, NotificationData.Deeplink)
