@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { dropCode } from './dropped-code';
 import { test, expect, type Page } from './fixtures';
-import { signIn, signInAtServer } from './sign-in';
+import { signIn, signedInAs } from './sign-in';
 
 // Every screen and state of the app, checked with axe in Chromium on the simulated Android
 // profile against the WCAG 2.x level A and AA rules: a row per screen or state, each with the few
@@ -18,7 +18,7 @@ const slotRow = (page: Page, course: string) =>
   page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
 
 async function openSignedIn(page: Page, screen: string) {
-  await signInAtServer(page, AMA);
+  await signedInAs(page, AMA);
   await page.goto(`/TorvMobile/${screen}?${ANDROID}`);
 }
 
