@@ -11,6 +11,8 @@ const ANDROID = 'device=android';
 const AMA = 501;
 const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
+const StoreMessage =
+  "The app's data on this device could not be opened. Close the app and open it again.";
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
@@ -87,6 +89,16 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'HomeScreen whose row the store cannot read: the message over the placeholders',
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.route(/\.wasm$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await page.goto(`/TorvMobile/?${ANDROID}`);
+      await expect(page.getByText(StoreMessage)).toBeVisible();
+      await expect(page.locator('.home__student-id')).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
     name: 'the side menu open',
     reach: async (page) => {
       await openSignedIn(page, 'HomeScreen');
@@ -147,6 +159,15 @@ const rows: Row[] = [
       await signIn(page, 's2301002', 'Attend-2302');
       await page.getByRole('link', { name: 'Student Card' }).click();
       await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'StudentCard whose row the store cannot read',
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.route(/\.wasm$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await page.goto(`/TorvMobile/StudentCard?${ANDROID}`);
+      await expect(page.locator('.empty-state__content')).toHaveText(StoreMessage);
     },
   },
   {

@@ -302,7 +302,7 @@ for (const [student, password, outcome] of [
   });
 }
 
-test("a returning student's dashboard whose store never opens says so within the bound; Quenta reads the row again and opens the timetable", async ({
+test("a returning student's dashboard whose store never opens says so within the bound, its name and id still placeholders; Quenta reads the row again and opens the timetable", async ({
   page,
 }) => {
   await signIn(page, 's2301001', 'Attend-2301', DEVICE);
@@ -313,7 +313,12 @@ test("a returning student's dashboard whose store never opens says so within the
   await wasm.asked;
   await page.clock.fastForward(StoreOpenBoundMs);
   await expect(page.locator('.ui-feedback__text')).toHaveText(StoreMessage);
-  await expect(page.locator('.home__name')).not.toHaveAttribute('aria-busy', 'true');
+  // A reading that failed is not the student's data: no empty name and no id "0" under the
+  // message, but the placeholders.
+  for (const line of [page.locator('.home__name'), page.locator('.home__student-id')]) {
+    await expect(line).toHaveAttribute('aria-busy', 'true');
+    await expect(line).toHaveText('Loading');
+  }
 
   wasm.answer();
   await page.getByRole('link', { name: 'Quenta' }).click();
