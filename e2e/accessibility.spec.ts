@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { dropCode } from './dropped-code';
 import { test, expect, type Page } from './fixtures';
-import { signIn, signInAtServer } from './sign-in';
+import { signIn, signedInAs } from './sign-in';
 
 // Every screen and state of the app, checked with axe in Chromium on the simulated Android
 // profile against the WCAG 2.x level A and AA rules: a row per screen or state, each with the few
@@ -11,6 +11,8 @@ const ANDROID = 'device=android';
 const AMA = 501;
 const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
+const StoreMessage =
+  "The app's data on this device could not be opened. Close the app and open it again.";
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 const logIn = (page: Page) => page.getByRole('button', { name: 'LOG IN' });
@@ -18,7 +20,7 @@ const slotRow = (page: Page, course: string) =>
   page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
 
 async function openSignedIn(page: Page, screen: string) {
-  await signInAtServer(page, AMA);
+  await signedInAs(page, AMA);
   await page.goto(`/TorvMobile/${screen}?${ANDROID}`);
 }
 
@@ -84,6 +86,16 @@ const rows: Row[] = [
       const quenta = page.getByRole('link', { name: 'Quenta' });
       await quenta.click();
       await expect(quenta).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
+    name: 'HomeScreen whose row the store cannot read: the message over the placeholders',
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.route(/\.wasm$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await page.goto(`/TorvMobile/?${ANDROID}`);
+      await expect(page.getByText(StoreMessage)).toBeVisible();
+      await expect(page.locator('.home__student-id')).toHaveAttribute('aria-busy', 'true');
     },
   },
   {
@@ -171,6 +183,15 @@ const rows: Row[] = [
       await signIn(page, 's2301002', 'Attend-2302');
       await page.getByRole('link', { name: 'Student Card' }).click();
       await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'StudentCard whose row the store cannot read',
+    reach: async (page) => {
+      await signIn(page, 's2301001', 'Attend-2301');
+      await page.route(/\.wasm$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await page.goto(`/TorvMobile/StudentCard?${ANDROID}`);
+      await expect(page.locator('.empty-state__content')).toHaveText(StoreMessage);
     },
   },
   {

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Route } from './fixtures';
 import type { AndroidPermissionsPluginHandle } from '../dev/bridge/plugins/android-permissions';
-import { signIn } from './sign-in';
+import { signedInAs, signIn } from './sign-in';
 import { sim } from './simulated-shell';
 
 // Registering attendance as a student would, in Chromium on the simulated Android and iOS shells,
@@ -41,19 +41,9 @@ const registrationsOf = async (page: Page, slot: string) =>
   (await received(page)).registrations.filter((r) => r.Slot2Id === slot);
 const takes = async (page: Page) => (await received(page)).calls.filter((c) => c.endpoint === TAKE);
 
-/** A session for a fixture student in the browser, as a sign-in leaves it. */
-async function signedInAs(page: Page, userId: number) {
-  const session = await page.request.post('/__control/session', { data: { userId } });
-  expect(session.ok()).toBe(true);
-  await page.addInitScript(
-    (id) => localStorage.setItem('TorvMobile.SignedInUserId', id),
-    String(userId),
-  );
-}
-
-/** A session for the student 501 in the browser, and the timetable of its day (or of `day`). */
+/** The student 501 signed in on `device`, and the timetable of its day (or of `day`). */
 async function openTimeTable(page: Page, device = 'android', day?: string) {
-  await signedInAs(page, 501);
+  await signedInAs(page, 501, device);
   await page.goto(`/TorvMobile/TimeTable?device=${device}${day ? `&SelectedDate=${day}` : ''}`);
   await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
   if (!day) await expect(row(page, 'CS101').first()).toBeVisible();

@@ -247,3 +247,118 @@ test("a student who taps LOG IN before the device's rows are read still drops th
   await expect(userId(page)).toHaveValue('s2301003');
   await expect(fingerprint(page)).toHaveCount(0);
 });
+
+const StoreMessage =
+  "The app's data on this device could not be opened. Close the app and open it again.";
+const RegisterDevice = 'screenservices/FirebaseMobile/ActionRegisterDevice';
+const EncryptUserCredentials =
+  'screenservices/TorvMobile/Common/Login/ActionEncryptUserCredentials';
+const signedInUserId = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'));
+
+for (const { signOut, route, logouts } of [
+  {
+    signOut: 'lost with the network too',
+    route: (page: Page) =>
+      page.route(`**/TorvMobile/${MenuDoLogout}`, (r) => r.abort('internetdisconnected')),
+    logouts: [200],
+  },
+  {
+    signOut: 'answering a system error',
+    route: (page: Page) =>
+      page.request.post('/__control/scenario', {
+        data: {
+          answers: {
+            [MenuDoLogout]: {
+              status: 500,
+              raw: '<html>Internal Server Error</html>',
+              contentType: 'text/html',
+              times: 1,
+            },
+          },
+        },
+      }),
+    logouts: [500, 200],
+  },
+]) {
+  test(`the network dropped right after DoLogin answered (the store's download lost, the sign-out ${signOut}): the next two starts show Login, and a sign-in then works`, async ({
+    page,
+  }) => {
+    await page.route(/\.wasm$/, (r) => r.abort('internetdisconnected'));
+    await route(page);
+    await page.goto('/TorvMobile/Login?device=none');
+    await signIn(page, 's2301001', 'Attend-2301');
+    await expect(feedback(page)).toHaveText(StoreMessage);
+    await expect(logIn(page)).toBeEnabled();
+    // The sign-in failed on the device; the server's session lives on.
+
+    // The network back: the first server answer of the start names the student, whose row the
+    // device does not hold. Login stays, and the session ends at the server too.
+    await page.unrouteAll();
+    await page.goto('/TorvMobile/?device=none');
+    await expect(logIn(page)).toBeEnabled();
+    await expect
+      .poll(async () => (await calls(page, MenuDoLogout)).map((c) => c.status))
+      .toEqual(logouts);
+    await expect.poll(() => signedInUserId(page)).toBeNull();
+    await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+
+    // The start after that: Login again, not a dashboard without the student's row.
+    await page.goto('/TorvMobile/?device=none');
+    await expect(logIn(page)).toBeEnabled();
+    await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+    expect(await signedInUserId(page)).toBeNull();
+    await signIn(page, 's2301001', 'Attend-2301');
+    await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+    await expect(page.locator('.home__student-id')).toHaveText('2301001');
+  });
+}
+
+test('the app closed while LOG IN waits for the store after DoLogin answered: Login at the next start', async ({
+  page,
+  context,
+}) => {
+  await page.route(/\.wasm$/, () => new Promise(() => {}));
+  await page.goto('/TorvMobile/Login?device=none');
+  const signedInAtServer = page.waitForResponse((r) => r.url().endsWith('/ActionDoLogin'));
+  await signIn(page, 's2301001', 'Attend-2301');
+  await signedInAtServer;
+  await expect(page.locator('.login-buttons__login[aria-busy="true"]')).toBeVisible();
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/TorvMobile/?device=none');
+  await expect(logIn(next)).toBeEnabled();
+  await expect(next).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect
+    .poll(async () => (await calls(next, MenuDoLogout)).map((c) => c.status))
+    .toEqual([200]);
+  expect(await signedInUserId(next)).toBeNull();
+});
+
+test('a sign-in that fails once push start-up is armed (EncryptUserCredentials answering a 500 page) sends no device registration', async ({
+  page,
+}) => {
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [EncryptUserCredentials]: {
+          status: 500,
+          raw: '<html>Internal Server Error</html>',
+          contentType: 'text/html',
+        },
+      },
+    },
+  });
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(feedback(page)).toHaveText('Something went wrong. Please try again.');
+  await expect(logIn(page)).toBeEnabled();
+  await expect
+    .poll(async () => (await calls(page, MenuDoLogout)).map((c) => c.status))
+    .toEqual([200]);
+  // Past the push start-up's 3 s, with time for a registration to go out.
+  await page.waitForTimeout(5000);
+  expect(await calls(page, RegisterDevice)).toEqual([]);
+  expect(await signedInUserId(page)).toBeNull();
+});

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from './fixtures';
-import { signIn, signInAtServer } from './sign-in';
+import { signIn, signedInAs } from './sign-in';
 
 // The app as a phone shows it, in Chromium (390×844) against the stand-in server and the
 // simulated Android shell: clear of the device's insets, messages that leave the header usable,
@@ -38,7 +38,7 @@ const insetCases: InsetCase[] = [
   {
     name: 'Settings',
     open: async (page) => {
-      await signInAtServer(page, AMA);
+      await signedInAs(page, AMA);
       await page.goto(`/TorvMobile/Settings?${ANDROID}`);
     },
     top: (page) => [
@@ -61,7 +61,7 @@ const insetCases: InsetCase[] = [
   {
     name: 'TimeTable',
     open: async (page) => {
-      await signInAtServer(page, AMA);
+      await signedInAs(page, AMA);
       await page.goto(`/TorvMobile/TimeTable?${ANDROID}`);
     },
     top: (page) => [
@@ -72,7 +72,7 @@ const insetCases: InsetCase[] = [
   {
     name: 'the side menu',
     open: async (page) => {
-      await signInAtServer(page, AMA);
+      await signedInAs(page, AMA);
       await page.goto(`/TorvMobile/HomeScreen?${ANDROID}`);
       await page.getByRole('button', { name: 'Open menu' }).click();
       // Wait for the panel to have slid in.
@@ -85,7 +85,7 @@ const insetCases: InsetCase[] = [
   {
     name: 'HomeScreen',
     open: async (page) => {
-      await signInAtServer(page, AMA);
+      await signedInAs(page, AMA);
       await page.goto(`/TorvMobile/HomeScreen?${ANDROID}`);
     },
     top: (page) => [page.getByRole('button', { name: 'Open menu' })],
@@ -93,7 +93,7 @@ const insetCases: InsetCase[] = [
   {
     name: 'StudentCard',
     open: async (page) => {
-      await signInAtServer(page, AMA);
+      await signedInAs(page, AMA);
       await page.goto(`/TorvMobile/StudentCard?${ANDROID}`);
     },
     top: (page) => [
@@ -135,7 +135,7 @@ for (const c of insetCases) {
 test('a message that stays up leaves the burger usable and closes on a tap', async ({
   page,
 }, testInfo) => {
-  await signInAtServer(page, JONAS);
+  await signedInAs(page, JONAS);
   await page.goto(`/TorvMobile/HomeScreen?${ANDROID}`);
   await page.getByRole('link', { name: 'Quenta' }).click();
   await expect(feedback(page)).toContainText('Your digital card has been placed on hold.');
@@ -165,7 +165,7 @@ test('a message that stays up leaves the burger usable and closes on a tap', asy
 test("an error message stays below a header's second row, whose controls stay usable", async ({
   page,
 }) => {
-  await signInAtServer(page, AMA);
+  await signedInAs(page, AMA);
   await page.goto(`/TorvMobile/TimeTable?${ANDROID}`);
   await expect(page.getByRole('heading', { name: 'Timetable & Attendance' })).toBeVisible();
   await page.request.post('/__control/scenario', {
@@ -226,7 +226,7 @@ for (const [where, position] of [
   ['its left edge', { x: 4, y: 32 }],
 ] as const) {
   test(`a tap on the biometrics row at ${where} toggles the switch`, async ({ page }) => {
-    await signInAtServer(page, AMA);
+    await signedInAs(page, AMA);
     await page.goto(`/TorvMobile/Settings?${ANDROID}`);
     const row = page.locator('.settings__switch-row');
     await expect(page.getByRole('switch', { name: 'Enable Touch or Face ID' })).toHaveAttribute(
@@ -271,7 +271,7 @@ for (const c of busyCases) {
   test(`${c.name} shows it is working while the server answers, and takes no second tap`, async ({
     page,
   }) => {
-    await signInAtServer(page, AMA);
+    await signedInAs(page, AMA);
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     let calls = 0;
@@ -296,7 +296,7 @@ for (const c of busyCases) {
 test("the scan button keeps its size while it scans, below the header's curve", async ({
   page,
 }) => {
-  await signInAtServer(page, AMA);
+  await signedInAs(page, AMA);
   await page.goto(`/TorvMobile/TimeTable?${ANDROID}`);
   await page
     .locator('.time-table__row', { has: page.getByText('CS101', { exact: true }) })
@@ -325,7 +325,7 @@ test('LOG IN, Enable and Delete have one shape', async ({ page }) => {
   const logIn = await shape(page.getByRole('button', { name: 'LOG IN' }));
   await page.goto(`/TorvMobile/FaceId?${ANDROID}`);
   const enable = await shape(page.getByRole('button', { name: 'Enable', exact: true }));
-  await signInAtServer(page, AMA);
+  await signedInAs(page, AMA);
   await page.goto(`/TorvMobile/Settings?${ANDROID}`);
   const remove = await shape(page.getByRole('button', { name: 'Delete', exact: true }));
   expect([enable, remove]).toEqual([logIn, logIn]);

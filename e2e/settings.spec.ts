@@ -2,6 +2,7 @@ import { test, expect, type Page } from './fixtures';
 import type { KeyStoreEntries, KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 import { dropCode } from './dropped-code';
+import { storedUsers } from './local-store';
 
 // The settings screen as a student uses it, in Chromium against the stand-in server (each test
 // in a scope of its own there) and the simulated Android shell.
@@ -182,6 +183,27 @@ test('Delete goes on when the push server answers the unregistration with a 500 
   ]);
   await page.goto('/TorvMobile/HomeScreen');
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+});
+
+test('Delete once the server has ended the session: signed out already, so the rows go, "Device cache cleared" and Login', async ({
+  page,
+}) => {
+  await signIn(page, 'No, do not enable.');
+  await openSettingsFromMenu(page);
+  expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
+  // The session ends at the server (it expired, or was ended elsewhere): it holds none any more.
+  await page.request.post('/__control/reset');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(feedback(page)).toHaveText('Device cache cleared');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect(userId(page)).toHaveValue('');
+  await expect(page.getByLabel('Remember Me')).not.toBeChecked();
+  await expect.poll(() => storedUsers(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('TorvMobile.SignedInUserId'))).toBeNull();
+  expect((await logoutCalls(page)).map(([endpoint]) => endpoint)).toEqual([
+    UnregisterDevice,
+    DoLogout,
+  ]);
 });
 
 test('switching biometrics on sends the student to sign in again, where the offer comes back', async ({

@@ -1,3 +1,4 @@
+import { loadFixtures } from '../dev/server/state';
 import { expect, type Page } from './fixtures';
 
 /**
@@ -17,14 +18,13 @@ export async function signIn(page: Page, user: string, password: string, device 
 }
 
 /**
- * Signs a fixture student in at the stand-in server (its control route) and tells the app so
- * before its first script runs, as a successful sign-in would: a shortcut for tests whose subject
- * is a screen behind the sign-in. The device keeps no `LocalUser` row this way.
+ * Signs the fixture student with the platform user id `userId` in through `Login` on `device`,
+ * as `signIn` does: for tests whose subject is a screen behind the sign-in, which then open it
+ * by its address on a device that is signed in as a sign-in leaves it (the session at the server,
+ * the user id and the student's `LocalUser` row on the device).
  */
-export async function signInAtServer(page: Page, userId: number): Promise<void> {
-  const session = await page.request.post('/__control/session', { data: { userId } });
-  expect(session.ok()).toBe(true);
-  await page.addInitScript((id) => {
-    localStorage.setItem('TorvMobile.SignedInUserId', String(id));
-  }, userId);
+export async function signedInAs(page: Page, userId: number, device = 'android'): Promise<void> {
+  const student = loadFixtures().students.find((s) => s.UserId === userId);
+  if (!student) throw new Error(`No fixture student has the user id ${userId}.`);
+  await signIn(page, student.Username, student.Password, device);
 }

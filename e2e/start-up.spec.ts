@@ -1,9 +1,9 @@
-import initSqlJs from 'sql.js';
 import type { BeaconLocationManagerPluginHandle } from '../dev/bridge/plugins/beacon-location-manager';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import { test, expect, type Page, type Route } from './fixtures';
 import { dropCode } from './dropped-code';
-import { signIn, signInAtServer } from './sign-in';
+import { storedUsers } from './local-store';
+import { signIn, signedInAs } from './sign-in';
 import { sim, type SimulatedWindow } from './simulated-shell';
 
 // A cold start as a phone's web view makes it, in Chromium against the stand-in server: the start
@@ -73,7 +73,7 @@ for (const [device, model, os, bluetoothCall] of [
   test(`Attendance opened by its address on ${device}, the shell ready only after 1.5 s: the device's own details, the ${device} path`, async ({
     page,
   }) => {
-    await signInAtServer(page, STUDENT);
+    await signedInAs(page, STUDENT, device);
     // The timetable opens the first open slot by itself: that is the address to open again.
     await page.goto(`/TorvMobile/TimeTable?IsFromHome=True&device=${device}`);
     await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?.*SlotId=SLOT-1001$/);
@@ -131,30 +131,6 @@ for (const [device, model, os, bluetoothCall] of [
 
 // ---- the first screen does not wait for the local store -------------------------------------
 
-/** The rows of the local user table, read from the database image the browser keeps. */
-async function storedUsers(page: Page) {
-  const image = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('TorvMobile.LocalStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('images').objectStore('images').get('database');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => resolve([...(read.result as Uint8Array)]);
-        };
-      }),
-  );
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(image));
-  try {
-    const [result] = db.exec('SELECT "UserId", "Name", "Username" FROM "LocalUser" ORDER BY 1');
-    return result?.values ?? [];
-  } finally {
-    db.close();
-  }
-}
-
 /** Types the student's credentials on Login; Remember Me as given. */
 async function typeIn(page: Page, user: string, password: string, rememberMe: boolean) {
   await page.getByRole('textbox', { name: 'User ID' }).fill(user);
@@ -211,7 +187,7 @@ function storeErrorLog(page: Page): string[] {
 test('while the store opens the dashboard shows, its row loading; a store that cannot open says so', async ({
   page,
 }) => {
-  await signInAtServer(page, STUDENT);
+  await signedInAs(page, STUDENT, DEVICE);
   const release = await hold(page, WASM);
   await page.goto(`/TorvMobile/?${DEVICE}`);
   await expect(page.getByRole('link', { name: 'Student Card' })).toBeVisible();
@@ -326,7 +302,7 @@ for (const [student, password, outcome] of [
   });
 }
 
-test("a returning student's dashboard whose store never opens says so within the bound; Quenta reads the row again and opens the timetable", async ({
+test("a returning student's dashboard whose store never opens says so within the bound, its name and id still placeholders; Quenta reads the row again and opens the timetable", async ({
   page,
 }) => {
   await signIn(page, 's2301001', 'Attend-2301', DEVICE);
@@ -337,7 +313,12 @@ test("a returning student's dashboard whose store never opens says so within the
   await wasm.asked;
   await page.clock.fastForward(StoreOpenBoundMs);
   await expect(page.locator('.ui-feedback__text')).toHaveText(StoreMessage);
-  await expect(page.locator('.home__name')).not.toHaveAttribute('aria-busy', 'true');
+  // A reading that failed is not the student's data: no empty name and no id "0" under the
+  // message, but the placeholders.
+  for (const line of [page.locator('.home__name'), page.locator('.home__student-id')]) {
+    await expect(line).toHaveAttribute('aria-busy', 'true');
+    await expect(line).toHaveText('Loading');
+  }
 
   wasm.answer();
   await page.getByRole('link', { name: 'Quenta' }).click();

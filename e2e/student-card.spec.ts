@@ -10,6 +10,9 @@ const GetStudentRecord = 'screenservices/TorvMobile/MainFlow/StudentCard/ActionG
 const OnHoldText =
   'Your digital card has been placed on hold. Please validate your pass (e.g. Student pass) at Student Services to unlock your digital card.';
 
+const StoreMessage =
+  "The app's data on this device could not be opened. Close the app and open it again.";
+
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
 const details = (page: Page) => page.locator('.student-card__details');
 const idBox = (page: Page, label: string) =>
@@ -115,6 +118,24 @@ test('a card on hold shows the notice; once the hold is lifted Refresh shows the
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('link', { name: 'Quenta' }).click();
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?IsFromHome=True$/);
+});
+
+test('a card whose row the store cannot read says so, not that the card is on hold; Refresh reads it again once the store opens', async ({
+  page,
+}) => {
+  await openCard(page, 's2301001', 'Attend-2301');
+  // The next start, the store's WebAssembly gone.
+  await page.route(/\.wasm$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.goto('/TorvMobile/StudentCard?device=none');
+  await expect(page.locator('.empty-state__content')).toHaveText(StoreMessage);
+  await expect(feedback(page)).toHaveText(StoreMessage);
+  await expect(page.getByText(/Student Services/)).toHaveCount(0);
+  await expect(details(page)).toHaveCount(0);
+
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(idBox(page, 'TORV ID')).toHaveText('2301001');
 });
 
 test('a refresh the server answers with nonsense or not at all changes nothing on the card', async ({

@@ -1,9 +1,10 @@
 // The start page's bootstrap, in order: the locale formats; the platform services (the local
 // store, whose opening and table setup start once the application has loaded, beside the first
 // screen, before any query runs); the application, initialised with its definition, its screen
-// table and the flows' error handlers, with the home module's app-ready action registered; then
-// the screens in the page's one root element, in place of the start page's own splash. A failure
-// to start goes to the console.
+// table and the flows' error handlers, with the home module's app-ready action registered and the
+// check that a signed-in student has a row on this device started; then the screens in the page's
+// one root element, in place of the start page's own splash. A failure to start goes to the
+// console.
 //
 // The start waits for the native shell's device-ready signal (where there is a shell; one bounded
 // wait, shared with the native store's opening) and the first screens' code, and for nothing
@@ -31,6 +32,7 @@ import { StudentCardEntry } from './card_surveys/student-card-entry';
 import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
+import { StartSignedInCheck } from './shell/signed-in-check';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
 import { AttendanceScreens } from './attendance/attendance-screens';
 
@@ -95,6 +97,9 @@ const app = createApp<Platform>({
 });
 // The home module's app-ready action; nothing waits for it.
 app.AppReadyHook(() => OnApplicationReady(app.ctx));
+// A signed-in user id counts only with the student's row on this device; the check reads it as
+// soon as the store can be read, beside the start, and again whenever the id changes.
+StartSignedInCheck(app.ctx);
 
 const root = document.getElementById('app');
 if (root) {

@@ -49,14 +49,10 @@ async function measure(browser: Browser, origin: string): Promise<Sample> {
     fixtures: { beacons: BEACONS },
     answers: { [SERVER_LOG]: { delayMs: 1000 } },
   });
-  const cookie = String((await control('session', { userId: 501 })).cookie);
-  const [name = '', value = ''] = cookie.split('=');
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addCookies([{ name, value, url: origin, sameSite: 'Strict' }]);
     await context.addInitScript(() => {
-      localStorage.setItem('TorvMobile.SignedInUserId', '501');
       const probe: PageProbe = {};
       (window as unknown as { attendanceProbe: PageProbe }).attendanceProbe = probe;
       new MutationObserver(() => {
@@ -68,6 +64,13 @@ async function measure(browser: Browser, origin: string): Promise<Sample> {
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const page = await context.newPage();
+    // Signed in as a student signs in, so that the device holds the student's row.
+    await page.goto(`${origin}/TorvMobile/Login?device=android`);
+    await page.getByRole('textbox', { name: 'User ID' }).fill('s2301001');
+    await page.getByLabel('Password', { exact: true }).fill('Attend-2301');
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page.getByRole('button', { name: 'No, do not enable.' }).click();
+    await page.waitForURL(/\/TorvMobile\/HomeScreen$/);
     await page.goto(
       `${origin}/TorvMobile/Attendance?SelectedDate=1900-01-01&StudentEnrollmentId=ENR-1001-101&SlotId=SLOT-1001&device=android`,
     );

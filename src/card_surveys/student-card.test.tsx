@@ -17,7 +17,11 @@ import {
   PushBlockAnswers,
 } from '../push/firebase-cloud-messaging-test-host';
 import { CardOnHoldText } from '../shell/card-on-hold';
-import { LocalUserTable, TorvMobileLocalTables } from '../shell/local-tables';
+import {
+  LocalStoreUnavailableText,
+  LocalUserTable,
+  TorvMobileLocalTables,
+} from '../shell/local-tables';
 import { useFakeCanvas } from './barcode-test-hooks';
 import { DecodeCode39, FakeCanvasPicture, RunsOfLine } from './barcode-test-support';
 import {
@@ -207,12 +211,15 @@ describe('what the card shows', () => {
     expect(shown(app.root)).toBe('details');
   });
 
-  it('shows the notice beside the error when the row query fails; Refresh reads the row again', async () => {
+  it("shows the store's message, not the on-hold notice, when the row query fails; Refresh reads the row again", async () => {
     const row = deferred();
     const app = await openCard({ holdRowQuery: row.promise });
     row.reject(new Error('The database is locked.'));
     await app.settle();
     expect(shown(app.root)).toBe('notice');
+    expect(text(app.root, '.empty-state__content')).toBe(LocalStoreUnavailableText);
+    expect(app.root.textContent).not.toContain('Student Services');
+    expect(buttons(app.root, 'Refresh')).toHaveLength(1);
     expect(app.flowErrors).toEqual(['The database is locked.']);
 
     await tap(app, 'Refresh');

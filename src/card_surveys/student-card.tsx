@@ -4,8 +4,8 @@
 // fields from the server into that row.
 //
 // The card shows neither details nor notice until the row query has first answered, so a card in
-// use never flashes "on hold"; a row query that fails shows the notice, and the flow's error
-// handler says what went wrong. Refresh waits for a row query under way and reads the row again
+// use never flashes "on hold"; a row query that fails shows, in place of the notice, that the
+// app's data on this device could not be opened (it is no sign of a card on hold). Refresh waits for a row query under way and reads the row again
 // when that query failed; without a stored row it reports an error and changes nothing. A server
 // answer without a student is an error and changes nothing either.
 
@@ -42,7 +42,7 @@ import iconIdUrl from '../shell/home-screen-icon-id.svg';
 import defaultPhotoUrl from '../shell/home-screen-user.svg';
 import { LayoutBlank } from '../shell/layout/layout-blank';
 import { GetLocalUserById as GetLocalUserByIdQuery } from '../shell/local-queries';
-import { LocalUserTable } from '../shell/local-tables';
+import { LocalStoreUnavailableText, LocalUserTable } from '../shell/local-tables';
 import logoUrl from '../shell/torv-student-portal-3.svg';
 import { Barcode } from './barcode';
 import './student-card.css';
@@ -68,7 +68,7 @@ export const NoCardOnDeviceText =
   'Your card is not stored on this device. Please log out and log in again to load it.';
 
 /** What the card shows under its header. */
-export type CardContent = 'nothing' | 'details' | 'onHold';
+export type CardContent = 'nothing' | 'details' | 'onHold' | 'unreadable';
 /** What the photo area shows. */
 export type PhotoContent = 'nothing' | 'photo' | 'default';
 
@@ -101,7 +101,7 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
 
   const Content = computed((): CardContent => {
     if (!GetLocalUserById.hasResult.value) {
-      return GetLocalUserById.status.value === 'failed' ? 'onHold' : 'nothing';
+      return GetLocalUserById.status.value === 'failed' ? 'unreadable' : 'nothing';
     }
     return CurrentUser.value.HasAccessToStudentCard ? 'details' : 'onHold';
   });
@@ -256,7 +256,8 @@ function Details({ c }: { c: StudentCardView }) {
   );
 }
 
-function OnHoldNotice({ c }: { c: StudentCardView }) {
+/** The notice in place of the details, with Refresh (which reads a row that failed again). */
+function Notice({ c, text }: { c: StudentCardView; text: string }) {
   return (
     <EmptyState
       icon={<img class="student-card__hold-icon" src={iconIdUrl} alt="" width={200} />}
@@ -266,7 +267,7 @@ function OnHoldNotice({ c }: { c: StudentCardView }) {
         </Button>
       }
     >
-      <Text as="p">{CardOnHoldText}</Text>
+      <Text as="p">{text}</Text>
     </EmptyState>
   );
 }
@@ -289,7 +290,8 @@ export function StudentCardContent({ c }: { c: StudentCardView }) {
           </Link>
         </header>
         {content === 'details' && <Details c={c} />}
-        {content === 'onHold' && <OnHoldNotice c={c} />}
+        {content === 'onHold' && <Notice c={c} text={CardOnHoldText} />}
+        {content === 'unreadable' && <Notice c={c} text={LocalStoreUnavailableText} />}
         <img class="student-card__logo" src={logoUrl} alt="TORV Student Portal" width={150} />
       </div>
       <div class="student-card__close-bar">

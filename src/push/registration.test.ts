@@ -426,6 +426,45 @@ describe('InitPushNotificationsMain', () => {
     });
   });
 
+  it.each([
+    ['before its timer fires', 'timer'],
+    ['while the registration waits for the token', 'token'],
+  ])(
+    'armed for a student who is signed out %s (a sign-in that failed): no registration is sent',
+    async (_case, when) => {
+      const p = await phone({ userId: 501 });
+      p.ctx.session.noteUserId(501);
+      /** The sign-in undone: no session at the server, none on the device. */
+      const signOut = async () => {
+        await ctl.reset();
+        await ctl.scenario({ fixtures: { settings: { enableLogs: true } } });
+        p.ctx.session.clear();
+      };
+      InitPushNotificationsMain(p.ctx);
+      if (when === 'timer') {
+        await signOut();
+        // Every timer fired as it is armed, for a while: the run never starts.
+        await drive(p.clock, new Promise((resolve) => setTimeout(resolve, 300)));
+        expect(p.clock.fired.map((t) => t.ms)).toEqual([3000]);
+        expect(p.push().calls()).toEqual([]);
+      } else {
+        p.clock.fireNext();
+        await vi.waitFor(() => expect(p.clock.pending.map((t) => t.ms)).toEqual([1000]));
+        await signOut();
+        // The token comes, the log line is written; the registration is not sent.
+        await drive(
+          p.clock,
+          vi.waitFor(async () => expect((await received()).serverLog).toHaveLength(1), {
+            timeout: 5000,
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(p.requests()).toBe(1);
+      }
+      expect((await received()).registrations).toEqual([]);
+    },
+  );
+
   it('a timer that cannot be armed: console text, error-log entry, a normal return', async () => {
     const p = await phone();
     const ctx: Platform = {

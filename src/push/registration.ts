@@ -25,6 +25,8 @@ import { AnswerText, AskPushPlugin } from './plugin';
 import { FirebaseMobileServer } from './server-actions';
 
 export const DeviceOfflineText = 'Device is offline';
+/** The run's `ErrorMessage` when the user it registers for is no longer the one signed in. */
+export const OwnerSignedOutText = 'The user who started the registration is no longer signed in';
 
 /** The wait before every token request, the first included. */
 export const TokenRequestDelayMs = 1000;
@@ -76,11 +78,13 @@ function failed<R extends { General_Response: { Success: boolean; ErrorMessage: 
 /**
  * Registers the device's push token with the server. Reports every failure in `Response`
  * (offline, plugin missing, no permission on iOS, no token, a server failure); fails its caller
- * only with a system error.
+ * only with a system error. With `owner` (the user id a sign-in or the start armed it for), the
+ * registration is sent only while that user is the one signed in, as decided when it would go.
  */
 export function RegisterDevice(
   ctx: Platform,
   { ApplicationId = '' }: { ApplicationId?: string },
+  owner?: number,
 ): Promise<{ Response: RegisterDevice_Response }> {
   const Response = RegisterDevice_Response.build();
   return CatchAllHandler(
@@ -115,18 +119,18 @@ export function RegisterDevice(
       Response.RegistrationId = token.Token;
       Response.DeviceHardwareId = DeviceHwId;
       Response.ApplicationId = ApplicationId;
-      if (token.IsSuccess) {
-        const answer = await ctx.server.InvokeServerAction(FirebaseMobileServer.RegisterDevice, {
-          ApplicationId: Response.ApplicationId,
-          RegistrationId: Response.RegistrationId,
-          DevicePlatform: DevicePlatformId,
-          DeviceHardwareId: Response.DeviceHardwareId,
-        });
-        Response.General_Response = answer.Response;
-      } else {
-        Response.General_Response.Success = false;
-        Response.General_Response.ErrorMessage = token.ErrorMessage;
+      if (!token.IsSuccess) return failed(Response, token.ErrorMessage);
+      // Decided at the moment of sending: its user may have signed out during the waits above.
+      if (owner !== undefined && ctx.session.CurrentUserId() !== owner) {
+        return failed(Response, OwnerSignedOutText);
       }
+      const answer = await ctx.server.InvokeServerAction(FirebaseMobileServer.RegisterDevice, {
+        ApplicationId: Response.ApplicationId,
+        RegistrationId: Response.RegistrationId,
+        DevicePlatform: DevicePlatformId,
+        DeviceHardwareId: Response.DeviceHardwareId,
+      });
+      Response.General_Response = answer.Response;
       return { Response };
     },
   );
@@ -134,11 +138,13 @@ export function RegisterDevice(
 
 /**
  * Push start-up: obtains the notification permission (asking the user on iOS when needed), then
- * registers the device. Fails its caller only with a system error.
+ * registers the device (for `owner`, as `RegisterDevice` does). Fails its caller only with a
+ * system error.
  */
 export function InitCloudMessaging(
   ctx: Platform,
   { ApplicationId = '' }: { ApplicationId?: string },
+  owner?: number,
 ): Promise<{ Response: InitCloudMessaging_Response }> {
   let Response = InitCloudMessaging_Response.build();
   return CatchAllHandler(
@@ -158,7 +164,7 @@ export function InitCloudMessaging(
       Response.General_Response.ErrorMessage = permission.Error;
       if (!permission.IsSuccess) return { Response };
 
-      const registered = (await RegisterDevice(ctx, { ApplicationId })).Response;
+      const registered = (await RegisterDevice(ctx, { ApplicationId }, owner)).Response;
       const { PermissionGranted } = Response;
       Response = InitCloudMessaging_Response.convert(registered, (r) => ({
         PermissionGranted,

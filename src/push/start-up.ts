@@ -22,9 +22,13 @@ export const InitCloudMessagingHandlerExceptionText = 'Init cloud messaging hand
 
 /**
  * Arms the start-up timer and returns at once; when it fires, `InitPushNotificationsWrapper`
- * runs. Nothing waits for it or cancels it (neither sign-out nor a change of screen).
+ * runs. Nothing waits for it or cancels it (neither sign-out nor a change of screen), but the
+ * registration is the signed-in student's: it goes on, and reaches the server, only while the
+ * user signed in when the timer was armed still is (a sign-in that failed after arming it, or a
+ * sign-out meanwhile, sends none).
  */
 export function InitPushNotificationsMain(ctx: Platform): void {
+  const owner = ctx.session.CurrentUserId();
   CatchAllSync(
     ctx.log,
     {
@@ -38,8 +42,9 @@ export function InitPushNotificationsMain(ctx: Platform): void {
       // SetTimeoutAndThrowError
       ScriptStep(() =>
         ctx.timers.setTimeout(PushStartUpDelayMs, () => {
+          if (ctx.session.CurrentUserId() !== owner) return;
           // Only a system error gets here; it ends the run and reaches no action's handler.
-          InitPushNotificationsWrapper(ctx).catch((error: unknown) =>
+          InitPushNotificationsWrapper(ctx, owner).catch((error: unknown) =>
             ctx.log.WriteErrorLog(
               ActionPlace('InitPushNotificationsWrapper'),
               ErrorMessageOf(error),
@@ -52,10 +57,13 @@ export function InitPushNotificationsMain(ctx: Platform): void {
   );
 }
 
-/** Runs `InitCloudMessaging` with the client variable `ApplicationId`; its result is dropped. */
-export async function InitPushNotificationsWrapper(ctx: Platform): Promise<void> {
+/**
+ * Runs `InitCloudMessaging` with the client variable `ApplicationId`; its result is dropped. With
+ * `owner`, the registration is sent only while that user is the one signed in.
+ */
+export async function InitPushNotificationsWrapper(ctx: Platform, owner?: number): Promise<void> {
   const applicationId = ctx.vars.ReadClientVariable(ApplicationId);
-  await InitCloudMessaging(ctx, { ApplicationId: applicationId });
+  await InitCloudMessaging(ctx, { ApplicationId: applicationId }, owner);
 }
 
 /**

@@ -64,6 +64,8 @@ interface OpenOptions {
   surveys?: FakeHandler;
   photo?: FakeHandler;
   minimum?: number;
+  /** The store's screen queries fail, as when the store cannot be opened. */
+  storeFails?: boolean;
 }
 
 async function openHome(options: OpenOptions = {}) {
@@ -98,6 +100,12 @@ async function openHome(options: OpenOptions = {}) {
   }
   if (options.minimum !== undefined)
     test.vars.WriteClientVariable(MinSupportedBuild, options.minimum);
+  if (options.storeFails) {
+    const unavailable = new SystemError('The local store could not be opened: timed out', {
+      readableMessage: LocalStoreUnavailableText,
+    });
+    Object.assign(test.store, { RunScreenQuery: () => Promise.reject(unavailable) });
+  }
   app.ctx.nav.GoToScreen('HomeScreen');
   await app.settle();
   // The simulated plugins answer from a timer.
@@ -291,6 +299,15 @@ describe('the header card', () => {
     const { root } = await openHome({ row: null });
     expect(text(root, '.home__name')).toBe('');
     expect(text(root, '.home__student-id')).toBe('0');
+  });
+
+  it('keeps the placeholders of name and id when the row could not be read', async () => {
+    const { root, flowErrors } = await openHome({ storeFails: true });
+    expect(flowErrors).toEqual(['The local store could not be opened: timed out']);
+    for (const selector of ['.home__name', '.home__student-id']) {
+      expect(root.querySelector(selector)?.classList.contains('ui-text--loading')).toBe(true);
+      expect(text(root, selector)).toBe('Loading');
+    }
   });
 
   it.each([

@@ -3,7 +3,8 @@
 // surveys (with a badge that counts them) and the day's timetable for attendance. It reads the
 // student's row from the local store and calls two server endpoints per visit; it keeps nothing
 // of its own between visits, and has no refresh: changed data shows at the next opening. Only a
-// row that could not be read is read again, by a tap on the attendance tile, which needs it.
+// row that could not be read is read again, by a tap on the attendance tile, which needs it; the
+// name and the student id keep their placeholders until a reading has answered.
 
 import { computed, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
@@ -198,8 +199,8 @@ function PhotoArea({ c }: { c: HomeScreenView }) {
 
 export function HomeDashboard({ c }: { c: HomeScreenView }) {
   const user = c.CurrentUser.value;
-  const loading =
-    c.GetLocalUserById.status.value === 'fetching' && !c.GetLocalUserById.hasResult.value;
+  // Placeholders until the row has been read: a reading that failed is not the student's data.
+  const loading = !c.GetLocalUserById.hasResult.value;
   const pending = c.SurveysPendingCount.value;
   return (
     <div class="home">

@@ -13,7 +13,7 @@ import type { Platform } from '../platform/context';
 import { ConnectionError, SystemError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { Scope, viewController } from '../platform/runtime';
-import { createServerClient } from '../platform/server';
+import { createServerClient, NoAnswerInTime } from '../platform/server';
 import { createMemoryStorage, createSignedInSession } from '../platform/session';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { createTimers } from '../platform/timers';
@@ -185,15 +185,23 @@ describe('the biometrics switch', () => {
 describe('Delete cache on device', () => {
   const { url, ctl } = useTestServer();
 
+  /** A transport that carries the student's session at the stand-in server. */
+  async function sessionTransport() {
+    const [name = '', value = ''] = (await ctl.session(USER)).split('=');
+    return cookieKeepingFetch(new Map([[name, value]]));
+  }
+
+  /** A server client over `transport`, with a sign-in state of its own. */
+  function clientOver(
+    transport: ReturnType<typeof cookieKeepingFetch>,
+  ): Pick<Platform, 'server' | 'session'> {
+    const session = createSignedInSession({ storage: createMemoryStorage() });
+    return { session, server: createServerClient({ session, fetch: transport, baseUrl: url() }) };
+  }
+
   /** A server client signed in as the student at the stand-in server. */
   async function signedIn(): Promise<Pick<Platform, 'server' | 'session'>> {
-    const [name = '', value = ''] = (await ctl.session(USER)).split('=');
-    const session = createSignedInSession({ storage: createMemoryStorage() });
-    const transport = cookieKeepingFetch(new Map([[name, value]]));
-    return {
-      session,
-      server: createServerClient({ session, fetch: transport, baseUrl: url() }),
-    };
+    return clientOver(await sessionTransport());
   }
 
   const everyone = [
@@ -233,6 +241,59 @@ describe('Delete cache on device', () => {
     });
     expect(ctx.history.location).toBe('/TorvMobile/Login');
   });
+
+  it.each([
+    ['the server ended the session (it expired, or was ended elsewhere)', 1],
+    ['a first tap whose DoLogout reached the server but answered after the time-out', 2],
+  ])(
+    'when %s, DoLogout answers "not signed in": signed out already, the cache is cleared, the message, Login',
+    async (_case, taps) => {
+      const transport = await sessionTransport();
+      const { c, ctx, keyStore, stored, errors } = await openSettings({
+        rows: everyone,
+        photos: [USER, OTHER],
+        server: clientOver(transport),
+      });
+      keyStore().put(Store, Key, 'token-1');
+      if (taps === 2) {
+        // The first DoLogout reaches the server and ends the session, but the app has stopped
+        // waiting for its answer: it hears only the time-out.
+        const late = new ConnectionError(NoAnswerInTime);
+        const { InvokeServerAction } = ctx.server;
+        let first = true;
+        Object.assign(ctx.server, {
+          InvokeServerAction: async (...call: Parameters<typeof InvokeServerAction>) => {
+            if (!first || call[0].endpoint !== DoLogout.endpoint)
+              return InvokeServerAction(...call);
+            first = false;
+            await clientOver(transport).server.InvokeServerAction(DoLogout, {});
+            throw late;
+          },
+        });
+        await c.DeleteOnClick();
+        expect(errors).toEqual([late]);
+        expect(await stored()).toEqual(everyone);
+        expect(ctx.session.CurrentUserId()).toBe(USER);
+        errors.length = 0;
+      } else {
+        // The session ends at the server: no sessions there any more.
+        await ctl.reset();
+      }
+
+      await c.DeleteOnClick();
+
+      expect(errors).toEqual([]);
+      expect(await stored()).toEqual([]);
+      expect(await ctx.store.RunLocalQuery('SELECT * FROM "UserPhoto"', {}, (r) => r)).toEqual([]);
+      expect(keyStore().entries()).toEqual({ [Store]: { [Key]: 'token-1' } });
+      expect(ctx.session.CurrentUserId()).toBe(0);
+      expect(ctx.feedback.current.value).toMatchObject({
+        message: DeviceCacheClearedText,
+        kind: FeedbackKind.Info,
+      });
+      expect(ctx.history.location).toBe('/TorvMobile/Login');
+    },
+  );
 
   it('goes on to sign out when there is no push plugin to unregister', async () => {
     const { c, ctx, errors } = await openSettings({

@@ -6,13 +6,13 @@
 // student goes to `Login`, still signed in and with the key store untouched.
 //
 // "Delete" (no confirmation) unregisters the device from push messages (a failed unregistration
-// does not stop it), signs out at the server, then removes every student's row kept on the
-// device and their photo rows, and returns to `Login`. It leaves the key-store entry, the
-// navigation state and the client variables alone. Neither action handles errors: a failing step
-// ends it there, and the flow's error handler takes the error. A failed sign-out leaves the
-// student signed in with every row, free to try again; a deletion that fails once the student is
-// signed out still returns to `Login`. While "Delete" runs, its button shows a spinner and takes
-// no second tap.
+// does not stop it), signs out at the server (a server that has no session for the student any
+// more counts as signed out), then removes every student's row kept on the device and their
+// photo rows, and returns to `Login`. It leaves the key-store entry, the navigation state and the
+// client variables alone. Neither action handles errors: a failing step ends it there, and the
+// flow's error handler takes the error. A failed sign-out leaves the student signed in with every
+// row, free to try again; a deletion that fails once the student is signed out still returns to
+// `Login`. While "Delete" runs, its button shows a spinner and takes no second tap.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -20,6 +20,7 @@ import {
   type UserPhotoLocalUserRow as UserPhotoLocalUserRowValue,
 } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
+import { IsErrorOfKind } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import {
   defineScreen,
@@ -127,7 +128,14 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
     const users = await guard(GetLocalUsers(ctx));
     const photos = await guard(GetUserPhotos(ctx));
     await guard(UnregisterDeviceBeforeSignOut(ctx, 'Settings.DeleteOnClick'));
-    await guard(ctx.server.InvokeServerAction(DoLogout, {}));
+    try {
+      await guard(ctx.server.InvokeServerAction(DoLogout, {}));
+    } catch (error) {
+      // The server has no session for the student (it expired, was ended elsewhere, or ended by
+      // a sign-out of an earlier tap that answered too late): signed out already, so the cache
+      // is cleared all the same.
+      if (!IsErrorOfKind(error, 'NotSignedInError')) throw error;
+    }
     try {
       for (const { LocalUser } of users) {
         await guard(ctx.store.DeleteLocalRecord(LocalUserTable, LocalUser.UserId));

@@ -13,7 +13,7 @@ import type { Signal } from '@preact/signals';
 import { GetDeviceInfoByBridge } from '../device/device-detection';
 import { LocalUser, LocalUserRecord } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
-import { CatchAllHandler, ErrorMessageOf, KindOfError, RaiseUserError } from '../platform/errors';
+import { CatchAllHandler, RaiseUserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { ScreenAliveGuard, type Scope } from '../platform/runtime';
 import { CurrentRow } from '../platform/store';
@@ -21,7 +21,8 @@ import { ApplicationId } from '../push/application-id';
 import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
 import { GetLocalUserByUserId, GetLocalUsers2, LoginQueries } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
-import { DoLogout } from '../shell/menu/do-logout';
+import { SignOutEverywhere } from '../shell/menu/do-logout';
+import { SignInUnderWay, type SignInUnderWayHold } from '../shell/signed-in-check';
 import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
 import { GetValue, RemoveKey, SetValue } from '../device/key-store';
 import {
@@ -87,24 +88,29 @@ async function signedOutOnFailure<T>(
   try {
     return await steps();
   } catch (error) {
-    try {
-      await ctx.server.InvokeServerAction(DoLogout, {});
-    } catch (signOutError) {
-      ctx.log.WriteErrorLog(place, ErrorMessageOf(signOutError), KindOfError(signOutError));
-    } finally {
-      ctx.session.clear();
-    }
+    await SignOutEverywhere(ctx, place);
     throw error;
   }
 }
 
-/** Ends the run with the buttons enabled again, also when a system error ends it. */
-async function releasingButtons(screen: LoginScreenState, run: () => Promise<void>) {
+/**
+ * Runs a sign-in flow as a sign-in under way, which the signed-in check does not judge until the
+ * flow has ended (`ready` settles once a sign-out of that check has ended), and ends the run with
+ * the buttons enabled again, also when a system error ends it.
+ */
+async function signInRun(
+  ctx: Platform,
+  screen: LoginScreenState,
+  run: (signIn: SignInUnderWayHold) => Promise<void>,
+) {
+  const signIn = SignInUnderWay(ctx, screen.scope);
   try {
-    await run();
+    await run(signIn);
   } catch (error) {
     screen.IsExecuting.value = false;
     throw error;
+  } finally {
+    signIn.release();
   }
 }
 
@@ -123,7 +129,7 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
     TimeoutCloseFeedback(ctx, { Timeout: SignInFeedbackTimeout });
   };
 
-  return releasingButtons(screen, () =>
+  return signInRun(ctx, screen, (signIn) =>
     CatchAllHandler<void>(
       ctx.log,
       {
@@ -163,6 +169,7 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
 
         screen.IsExecuting.value = true;
         const { DeviceBridge } = GetDeviceInfoByBridge(ctx);
+        await guard(signIn.ready);
         const student = await guard(
           ctx.server.InvokeServerAction(DoLogin, {
             Username: Username.trim(),
@@ -243,7 +250,7 @@ export function FaceId(ctx: Platform, screen: LoginScreenState): Promise<void> {
   const guard = <T>(pending: Promise<T>) => ScreenAliveGuard(screen.scope, pending);
   const place = 'Login.FaceId';
 
-  return releasingButtons(screen, () =>
+  return signInRun(ctx, screen, (signIn) =>
     CatchAllHandler<void>(
       ctx.log,
       {
@@ -297,6 +304,7 @@ export function FaceId(ctx: Platform, screen: LoginScreenState): Promise<void> {
         }
         screen.IsExecuting.value = true;
         const { DeviceBridge } = GetDeviceInfoByBridge(ctx);
+        await guard(signIn.ready);
         await guard(
           ctx.server.InvokeServerAction(DoAutoLogin, {
             Token: entry.Value,

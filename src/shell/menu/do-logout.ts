@@ -1,9 +1,27 @@
 // The side menu's sign-out at the server, in a module of its own: the sign-in screen ends a
-// sign-in that failed half-way with it too, and has no use for the menu's view.
+// sign-in that failed half-way with it too, and so does the check that a signed-in student has a
+// row on this device; neither has a use for the menu's view.
 
+import type { Platform } from '../../platform/context';
+import { ErrorMessageOf, KindOfError } from '../../platform/errors';
 import { defineServerAction } from '../../platform/server';
 
 /** Ends the student's sign-in at the server; no inputs, no outputs. */
 export const DoLogout = defineServerAction({
   endpoint: 'screenservices/TorvMobile/Common/Menu/ActionDoLogout',
 });
+
+/**
+ * Signs the student out where the app itself decided so: at the server with `DoLogout`, as far
+ * as the server can be reached (whatever it answers, a failure goes to the error log under
+ * `place`), and then on the device, which forgets the signed-in user id. Never fails.
+ */
+export async function SignOutEverywhere(ctx: Platform, place: string): Promise<void> {
+  try {
+    await ctx.server.InvokeServerAction(DoLogout, {});
+  } catch (error) {
+    ctx.log.WriteErrorLog(place, ErrorMessageOf(error), KindOfError(error));
+  } finally {
+    ctx.session.clear();
+  }
+}

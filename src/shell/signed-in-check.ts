@@ -1,0 +1,161 @@
+// A student counts as signed in on this device only with their `LocalUser` row. The server's
+// answers say which user the session belongs to, and the session keeps that id between runs; so
+// whenever the session holds an id that this run has not yet seen with its row (the id kept from
+// an earlier run, or one that a server answer brought in), the check reads that student's row,
+// once the local store can be read:
+//
+//   the row is there           → the id is confirmed for the rest of the run;
+//   the store cannot be read   → nothing is decided and nobody is signed out (the store's own
+//                                message tells the student); the next occasion looks again;
+//   the store has no such row  → the student counts as signed out: the session ends at the server
+//                                as the menu's logout ends it (best effort), the device forgets
+//                                the id, and `Login` shows, unless it already does.
+//
+// The occasions are the start, every change of the session's user id and every navigation. A
+// sign-in under way is not judged half-way: from the tap until its flow has ended (the student's
+// row saved, or the sign-in undone) it holds the check off, and the check looks again when it
+// ends. A sign-in goes to the server only once a sign-out this check began has ended, so that the
+// sign-out never ends the new sign-in.
+
+import { effect, untracked } from '@preact/signals';
+import type { Platform } from '../platform/context';
+import { ErrorMessageOf, KindOfError } from '../platform/errors';
+import { NullId, type SignedInSession } from '../platform/session';
+import { GetLocalUserByUserId } from './local-queries';
+import { SignOutEverywhere } from './menu/do-logout';
+
+/** Where the check writes in the logs. */
+export const SignedInCheckPlace = 'SignedInCheck';
+
+/** What a sign-in's hold lasts for at most: the screen that runs the sign-in. */
+export interface SignInHolder {
+  readonly alive: boolean;
+}
+
+/** A sign-in under way, as its flow holds the check off. */
+export interface SignInUnderWayHold {
+  /** Settles once no sign-out that the check began is under way; it never rejects. */
+  readonly ready: Promise<void>;
+  /** The sign-in has ended: the check looks again. A second call does nothing. */
+  release(): void;
+}
+
+interface CheckState {
+  /** The context the check runs on; none until it has been started. */
+  ctx: Platform | undefined;
+  /** The user id whose row this run has read; `NullId` while none. */
+  confirmed: number;
+  reading: boolean;
+  signingOut: Promise<void> | undefined;
+  readonly holds: Set<SignInHolder>;
+}
+
+// By session: the sign-in flows and the check meet on the sign-in state they share.
+const states = new WeakMap<SignedInSession, CheckState>();
+
+function stateOf(session: SignedInSession): CheckState {
+  let state = states.get(session);
+  if (!state) {
+    state = {
+      ctx: undefined,
+      confirmed: NullId,
+      reading: false,
+      signingOut: undefined,
+      holds: new Set(),
+    };
+    states.set(session, state);
+  }
+  return state;
+}
+
+/** A hold lasts until its sign-in ends, or its screen is gone (a flow on it never ends then). */
+function signInUnderWay(state: CheckState): boolean {
+  for (const holder of state.holds) if (holder.alive) return true;
+  return false;
+}
+
+async function signOut(ctx: Platform): Promise<void> {
+  await SignOutEverywhere(ctx, SignedInCheckPlace);
+  try {
+    const route = ctx.nav.route.peek();
+    if (route.kind !== 'screen' || route.screen !== 'Login') {
+      // In place of the screen shown: going back does not return to a screen of nobody's.
+      ctx.nav.GoToScreen('Login', {}, { replace: true });
+    }
+  } catch (error) {
+    ctx.log.WriteErrorLog(SignedInCheckPlace, ErrorMessageOf(error), KindOfError(error));
+  }
+}
+
+function look(state: CheckState): void {
+  const { ctx } = state;
+  if (!ctx || state.reading || state.signingOut || signInUnderWay(state)) return;
+  const userId = ctx.session.CurrentUserId();
+  if (userId === NullId || userId === state.confirmed) return;
+  state.reading = true;
+  GetLocalUserByUserId(ctx).then(
+    (rows) => {
+      state.reading = false;
+      // The answer decides only for the id it was read for, and never over a sign-in that began
+      // meanwhile: that sign-in's end, or the new id, looks again.
+      if (signInUnderWay(state) || ctx.session.CurrentUserId() !== userId) {
+        look(state);
+        return;
+      }
+      if (rows.length > 0) {
+        state.confirmed = userId;
+        return;
+      }
+      state.signingOut = signOut(ctx).finally(() => {
+        state.signingOut = undefined;
+        look(state);
+      });
+    },
+    (error: unknown) => {
+      // A store that cannot be read is no missing row; whatever needs the store says so.
+      state.reading = false;
+      ctx.log.WriteTraceLog(SignedInCheckPlace, ErrorMessageOf(error), KindOfError(error));
+    },
+  );
+}
+
+/**
+ * Starts the check for this run of the app (the bootstrap calls it once, as the start begins):
+ * it looks at once, and again at every change of the session's user id and every navigation.
+ * Answers the function that stops it.
+ */
+export function StartSignedInCheck(ctx: Platform): () => void {
+  const state = stateOf(ctx.session);
+  state.ctx = ctx;
+  const stop = effect(() => {
+    void ctx.session.userId.value;
+    void ctx.nav.route.value;
+    untracked(() => look(state));
+  });
+  return () => {
+    stop();
+    if (state.ctx === ctx) state.ctx = undefined;
+  };
+}
+
+/**
+ * A sign-in begins on `holder` (the sign-in screen): the check holds off until `release`, or
+ * until the screen is gone. The flow sends its sign-in to the server only once `ready` has
+ * settled. Without a started check this only counts the sign-in.
+ */
+export function SignInUnderWay(ctx: Platform, holder: SignInHolder): SignInUnderWayHold {
+  const state = stateOf(ctx.session);
+  // A holder of its own, so that two sign-ins on one screen each release only their own hold.
+  const hold: SignInHolder = {
+    get alive() {
+      return holder.alive;
+    },
+  };
+  state.holds.add(hold);
+  return {
+    ready: state.signingOut ?? Promise.resolve(),
+    release: () => {
+      if (state.holds.delete(hold)) look(state);
+    },
+  };
+}
