@@ -217,6 +217,10 @@ test('Logout offline only says so, over the open menu and clear of its entries, 
     'You are not connected. Check your network status.',
   );
   await expect(menu(page)).toBeVisible();
+  // Measured where it comes to rest, once it has dropped in.
+  await page
+    .locator('.ui-feedback')
+    .evaluate((toast) => Promise.all(toast.getAnimations().map((a) => a.finished)));
   // The student reads it: where its words are drawn, they are the topmost thing on the page.
   const words = await box(text);
   const topmost = await text.evaluate(
