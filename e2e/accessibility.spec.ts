@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { dropCode } from './dropped-code';
 import { test, expect, type Page } from './fixtures';
+import { animationsDone } from './page-waits';
 import { signIn, signedInAs } from './sign-in';
 
 // Every screen and state of the app, checked with axe in Chromium on the simulated Android
@@ -312,21 +313,10 @@ const rows: Row[] = [
   },
 ];
 
-/** Waits until every animation that ends has ended (a spinner's never does). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
-
 for (const row of rows) {
   test(`${row.name} breaks no WCAG A or AA rule`, async ({ page }) => {
     await row.reach(page);
-    await settled(page);
+    await animationsDone(page);
     // One axe run at a time: axe keeps its state in the page.
     const all = await new AxeBuilder({ page })
       .withTags(WCAG_A_AA)

@@ -1,4 +1,5 @@
-import { test, expect, type Page, type Route } from './fixtures';
+import { test, expect, type Page } from './fixtures';
+import { animationsDone, hold } from './page-waits';
 import type { AndroidPermissionsPluginHandle } from '../dev/bridge/plugins/android-permissions';
 import { signedInAs, signIn } from './sign-in';
 import { sim } from './simulated-shell';
@@ -457,28 +458,6 @@ test('the first fetch failing shows the error and the not-loaded panel, no empty
   await expect(feedback(page)).toHaveText(ON_HOLD);
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
 });
-
-/** Holds every request to `pattern` until the returned function is called. */
-async function hold(page: Page, pattern: RegExp) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
-/** Waits until every animation that ends has ended (a loading shimmer's never does). */
-async function animationsDone(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
 
 /** What the register area holds (the status box, or a button), and the class-PIN button. */
 const registerBox = (page: Page) =>

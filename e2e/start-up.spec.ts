@@ -3,6 +3,7 @@ import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import { test, expect, type Page, type Route } from './fixtures';
 import { dropCode } from './dropped-code';
 import { storedUsers } from './local-store';
+import { animationsDone, hold } from './page-waits';
 import { signIn, signedInAs } from './sign-in';
 import { sim, type SimulatedWindow } from './simulated-shell';
 
@@ -45,17 +46,6 @@ for (const address of [`/TorvMobile/?${DEVICE}`, `/TorvMobile/Login?${DEVICE}`])
     expect(lcp!.startTime).toBeGreaterThan(0);
     await expect(page.locator('[data-screen="Login"]')).toHaveAttribute('class', 'screen');
   });
-}
-
-/** Holds every request matching `pattern` until the returned release is called. */
-async function hold(page: Page, pattern: string | RegExp) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 const WASM = /\.wasm$/;
@@ -332,17 +322,6 @@ function tileBoxes(page: Page) {
       const r = tile.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height];
     }),
-  );
-}
-
-/** Waits until every animation that ends has ended (a loading shimmer's never does). */
-async function animationsDone(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
   );
 }
 

@@ -1,5 +1,5 @@
-import initSqlJs from 'sql.js';
 import { test, expect, type APIRequestContext, type Page } from './fixtures';
+import { queryStoredImage } from './local-store';
 import { dropCode } from './dropped-code';
 import { signIn } from './sign-in';
 
@@ -175,27 +175,8 @@ test('an address without a valid survey id leads home', async ({ page }) => {
 
 /** The value under a navigation-state key in the database image the browser keeps ("" if none). */
 async function storedState(page: Page, key: string): Promise<string> {
-  const image = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('TorvMobile.LocalStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('images').objectStore('images').get('database');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => resolve([...((read.result as Uint8Array | undefined) ?? [])]);
-        };
-      }),
-  );
-  if (image.length === 0) return '';
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(image));
-  try {
-    const [result] = db.exec('SELECT "Value" FROM "NavState" WHERE "Id" = ?', [key]);
-    return String(result?.values[0]?.[0] ?? '');
-  } finally {
-    db.close();
-  }
+  const rows = await queryStoredImage(page, 'SELECT "Value" FROM "NavState" WHERE "Id" = ?', [key]);
+  return String(rows[0]?.[0] ?? '');
 }
 
 for (const { user, password, leadsTo, chunk, before, assignment, tap } of [
