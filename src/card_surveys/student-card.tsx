@@ -5,9 +5,10 @@
 //
 // The card shows neither details nor notice until the row query has first answered, so a card in
 // use never flashes "on hold"; a row query that fails shows, in place of the notice, that the
-// app's data on this device could not be opened (it is no sign of a card on hold). Refresh waits for a row query under way and reads the row again
-// when that query failed; without a stored row it reports an error and changes nothing. A server
-// answer without a student is an error and changes nothing either.
+// app's data on this device could not be opened (it is no sign of a card on hold). Refresh waits
+// for a row query under way and reads the row again when that query failed; without a stored row
+// it reports an error and changes nothing. A server answer without a student is an error and
+// changes nothing either.
 
 import { computed, signal } from '@preact/signals';
 import { Student } from '../model/ruvaravudiru-rive';

@@ -63,10 +63,10 @@ function useBelowTheTopControls(host: { current: HTMLElement | null }, active: b
  * The current feedback message, as a toast near the top of the screen, drawn over everything else
  * the app shows (an open side menu included): below the shown screen's header, so that the
  * header's controls stay in reach, below the page links of an open side menu, or below the status
- * bar on a screen without a header. The message is text: any markup in it shows literally. Warnings and errors
- * interrupt assistive technology (alert); information and success wait their turn (status). A
- * closable message closes on a tap anywhere on it, as a phone's own messages do; its close button
- * is the same action for keyboard and screen-reader users.
+ * bar on a screen without a header. The message is text: any markup in it shows literally.
+ * Warnings and errors interrupt assistive technology (alert); information and success wait their
+ * turn (status). A closable message closes on a tap anywhere on it, as a phone's own messages do;
+ * its close button is the same action for keyboard and screen-reader users.
  */
 export function FeedbackView({ feedback }: FeedbackViewProps) {
   const message = feedback.current.value;

@@ -54,22 +54,21 @@ export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents
 function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
   menus += 1;
   const MenuId = `app-menu-container-${menus}`;
-  const panel: { current: HTMLDivElement | null } = { current: null };
   // A second confirmed tap while a logout is still under way starts no second one.
   const IsLoggingOut = signal(false);
   /**
-   * A page link. Another screen opens with its side menu closed; the link of the screen shown
-   * closes this menu and leaves the screen as it is (opening it again would change nothing).
+   * A page link. Another screen opens with its side menu closed; for the screen shown nothing
+   * opens (it would change nothing), and the answer `true` tells the view to close this menu.
    */
-  const Open = (screen: string): void => {
-    if (!b.alive) return;
+  const Open = (screen: string): boolean => {
+    if (!b.alive) return false;
     const route = ctx.nav.route.peek();
-    if (route.kind === 'screen' && route.screen === screen) HideSideMenu(panel.current);
+    const shown = route.kind === 'screen' && route.screen === screen;
     ctx.nav.GoToScreen(screen);
+    return shown;
   };
   return {
     MenuId,
-    panel,
     HomeUrl: ctx.nav.ScreenUrl('HomeScreen'),
     SettingsUrl: ctx.nav.ScreenUrl('Settings'),
     LoginUrl: ctx.nav.ScreenUrl('Login'),
@@ -91,23 +90,36 @@ function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
   };
 }
 
+/** Closes the menu that holds `link` when its tap left the screen as it is. */
+function closeIf(shown: boolean | undefined, link: Element): void {
+  if (shown) HideSideMenu(link);
+}
+
 export const Menu = defineBlock<Platform, object, NoEvents, ReturnType<typeof controller>>({
   name: 'Menu',
   inputs: {},
   controller,
   View: ({ c }) => (
     <>
-      <div id={c.MenuId} ref={c.panel} class="app-menu-container">
+      <div id={c.MenuId} class="app-menu-container">
         <nav class="app-menu" aria-label="Main menu">
           <ul class="app-menu-links">
             <li>
-              <Link href={c.HomeUrl} onClick={() => c.OpenHome()} className="app-menu-link">
+              <Link
+                href={c.HomeUrl}
+                onClick={(event) => closeIf(c.OpenHome(), event.currentTarget)}
+                className="app-menu-link"
+              >
                 <Icon name="home" />
                 Home
               </Link>
             </li>
             <li>
-              <Link href={c.SettingsUrl} onClick={() => c.OpenSettings()} className="app-menu-link">
+              <Link
+                href={c.SettingsUrl}
+                onClick={(event) => closeIf(c.OpenSettings(), event.currentTarget)}
+                className="app-menu-link"
+              >
                 <Icon name="settings" />
                 Settings
               </Link>
@@ -125,7 +137,11 @@ export const Menu = defineBlock<Platform, object, NoEvents, ReturnType<typeof co
                 Logout
               </ConfirmLink>
             ) : (
-              <Link href={c.LoginUrl} onClick={() => c.OpenLogin()} className="app-menu-link">
+              <Link
+                href={c.LoginUrl}
+                onClick={(event) => closeIf(c.OpenLogin(), event.currentTarget)}
+                className="app-menu-link"
+              >
                 <Icon name="sign-in" />
                 Login
               </Link>
