@@ -33,6 +33,7 @@ import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 import { StartSignedInCheck } from './shell/signed-in-check';
+import { RemoveRowsNoSignInGave } from './shell/sign-in-record';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
 import { AttendanceScreens } from './attendance/attendance-screens';
 
@@ -100,6 +101,8 @@ app.AppReadyHook(() => OnApplicationReady(app.ctx));
 // A signed-in user id counts only with the student's row on this device; the check reads it as
 // soon as the store can be read, beside the start, and again whenever the id changes.
 StartSignedInCheck(app.ctx);
+// Rows left under a user id that no sign-in gave go, once the store can be read.
+void RemoveRowsNoSignInGave(app.ctx);
 
 const root = document.getElementById('app');
 if (root) {
