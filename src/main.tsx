@@ -78,7 +78,11 @@ let openNow!: () => void;
 const store = LocalStoreAfterSetup(services.store, {
   after: new Promise<void>((resolve) => (openNow = resolve)),
   open: openStore,
-  setup: () => services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
+  setup: async () => {
+    await services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]);
+    // Rows left under a user id that no sign-in gave go before anything reads the table.
+    await RemoveRowsNoSignInGave(services);
+  },
   failed: (error) =>
     services.log.WriteErrorLog('LocalStore.Open', ErrorMessageOf(error), KindOfError(error)),
 });
@@ -101,8 +105,6 @@ app.AppReadyHook(() => OnApplicationReady(app.ctx));
 // A signed-in user id counts only with the student's row on this device; the check reads it as
 // soon as the store can be read, beside the start, and again whenever the id changes.
 StartSignedInCheck(app.ctx);
-// Rows left under a user id that no sign-in gave go, once the store can be read.
-void RemoveRowsNoSignInGave(app.ctx);
 
 const root = document.getElementById('app');
 if (root) {

@@ -31,7 +31,10 @@ export function NoteSignInGave(ctx: Platform, userId: number): void {
  * Removes every `LocalUser` row (and its photo row) whose user id is not `keep`. Answers the
  * user ids removed. Fails as the store fails.
  */
-export async function RemoveOtherStudentRows(ctx: Platform, keep: number): Promise<number[]> {
+export async function RemoveOtherStudentRows(
+  ctx: Pick<Platform, 'store'>,
+  keep: number,
+): Promise<number[]> {
   const removed: number[] = [];
   for (const { LocalUser } of await GetLocalUsers(ctx)) {
     if (LocalUser.UserId === keep) continue;
@@ -43,12 +46,15 @@ export async function RemoveOtherStudentRows(ctx: Platform, keep: number): Promi
 }
 
 /**
- * At a start: the rows of any user id but the last sign-in's go. A device that has no record
- * of its last sign-in yet keeps the row of the student signed in, if any; with nobody signed in
- * it cannot tell and changes nothing (the next sign-in tidies up). Never fails: a store that
- * cannot be read or written is logged, and the next start tries again.
+ * At a start, as the store is set up and before anything reads it: the rows of any user id but
+ * the last sign-in's go. A device that has no record of its last sign-in yet keeps the row of the
+ * student signed in, if any; with nobody signed in it cannot tell and changes nothing (the next
+ * sign-in tidies up). Never fails: a store that cannot be read or written is logged, and the
+ * next start tries again.
  */
-export async function RemoveRowsNoSignInGave(ctx: Platform): Promise<void> {
+export async function RemoveRowsNoSignInGave(
+  ctx: Pick<Platform, 'store' | 'vars' | 'session' | 'log'>,
+): Promise<void> {
   let keep = ctx.vars.ReadClientVariable(LastSignInUserId);
   if (keep <= NullId) keep = ctx.session.CurrentUserId();
   if (keep === NullId) return;
