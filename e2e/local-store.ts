@@ -1,6 +1,24 @@
 import initSqlJs from 'sql.js';
 import type { Page } from './fixtures';
 
+async function readStoredImage(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('TorvMobile.LocalStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('images').objectStore('images').get('database');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve([...((read.result as Uint8Array | undefined) ?? [])]);
+          };
+        };
+      }),
+  );
+}
+
 /**
  * The rows `sql` (with `params`) selects from the database image the browser keeps; none while
  * the app has stored no image yet.
@@ -10,18 +28,7 @@ export async function queryStoredImage(
   sql: string,
   params: (string | number)[] = [],
 ): Promise<unknown[][]> {
-  const image = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('TorvMobile.LocalStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('images').objectStore('images').get('database');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => resolve([...((read.result as Uint8Array | undefined) ?? [])]);
-        };
-      }),
-  );
+  const image = await readStoredImage(page);
   if (image.length === 0) return [];
   const SQL = await initSqlJs();
   const db = new SQL.Database(Uint8Array.from(image));
@@ -31,6 +38,44 @@ export async function queryStoredImage(
   } finally {
     db.close();
   }
+}
+
+/**
+ * Runs `sql` on the database image the browser keeps and stores the result, as an earlier
+ * version of the app could have left it. `page` must show no window of the app (a page of the
+ * origin that is not the app), so that no app holds a copy of its own meanwhile.
+ */
+export async function changeStoredImage(
+  page: Page,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<void> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(await readStoredImage(page)));
+  let image: number[];
+  try {
+    db.run(sql, params);
+    image = [...db.export()];
+  } finally {
+    db.close();
+  }
+  await page.evaluate(
+    (bytes) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('TorvMobile.LocalStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction('images', 'readwrite');
+          write.objectStore('images').put(Uint8Array.from(bytes), 'database');
+          write.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    image,
+  );
 }
 
 /** The rows of the local user table: user id, name and remembered user name. */

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { dropCode } from './dropped-code';
+import { changeStoredImage, storedUsers } from './local-store';
 import type { FingerprintPluginHandle } from '../dev/bridge/plugins/fingerprint';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import type { SimulatorControl } from '../dev/bridge/simulator';
@@ -361,4 +362,103 @@ test('a sign-in that fails once push start-up is armed (EncryptUserCredentials a
   await page.waitForTimeout(5000);
   expect(await calls(page, RegisterDevice)).toEqual([]);
   expect(await signedInUserId(page)).toBeNull();
+});
+
+// A sign-in overtaken by another call's answer: on a slow phone network, the start's own calls
+// leave while LOG IN waits for its answer and come back first, under no session.
+const GetMinSupportedBuild = 'screenservices/TorvMobile/ActionGetMinSupportedBuild';
+const lateCryptoCode = (page: Page, ms: number) =>
+  page.route(/\/assets\/crypto-engine-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+const answerLate = (page: Page, endpoint: string, delayMs: number) =>
+  page.request.post('/__control/scenario', {
+    data: { answers: { [endpoint]: { delayMs, times: 1 } } },
+  });
+
+/** Whether `first` reached the server before the last `second` did. */
+async function arrivedBefore(page: Page, first: string, second: string) {
+  const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+    calls: { endpoint: string }[];
+  };
+  const order = calls.map((c) => c.endpoint);
+  return order.indexOf(first) >= 0 && order.indexOf(first) < order.lastIndexOf(second);
+}
+
+test("a cold start whose crypto code is 1 s late, LOG IN tapped at once and DoLogin answering after 2 s: the start's call answers first, and the student is signed in with one row, under the sign-in's user id", async ({
+  page,
+}) => {
+  await lateCryptoCode(page, 1000);
+  await answerLate(page, DoLogin, 2000);
+  await page.goto('/TorvMobile/?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await expect(page).toHaveURL(/\/TorvMobile\/FaceId$/, { timeout: 15_000 });
+  expect(await arrivedBefore(page, DoLogin, GetMinSupportedBuild)).toBe(true);
+  await page.getByRole('button', { name: 'No, do not enable.' }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect.poll(() => storedUsers(page)).toEqual([[501, 'Ama Mensah', '']]);
+  expect(await signedInUserId(page)).toBe('501');
+  expect(await calls(page, MenuDoLogout)).toEqual([]);
+});
+
+test('the fingerprint sign-in on a cold start whose crypto code is late, DoAutoLogin answering after 2.5 s: the student stays signed in on the dashboard', async ({
+  page,
+}) => {
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.getByRole('button', { name: 'Enable', exact: true }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(fingerprint(page)).toBeVisible();
+
+  await lateCryptoCode(page, 1000);
+  await answerLate(page, DoAutoLogin, 2500);
+  await page.goto('/TorvMobile/?device=android');
+  await fingerprint(page).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible({ timeout: 15_000 });
+  expect(await arrivedBefore(page, DoAutoLogin, GetMinSupportedBuild)).toBe(true);
+  // Past the push start-up and the check's reading of the row: still signed in.
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  expect(await signedInUserId(page)).toBe('501');
+  expect((await calls(page, MenuDoLogout)).length).toBe(1);
+});
+
+test('a row that an older version saved under a made-up id goes at the next start, and the fingerprint button shows', async ({
+  page,
+}) => {
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.getByRole('button', { name: 'Enable', exact: true }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(fingerprint(page)).toBeVisible();
+
+  // What an overtaken sign-in of an older version left behind: a copy of the student's row under
+  // id 1, written while no window of the app is open.
+  await expect.poll(async () => (await storedUsers(page)).length).toBe(1);
+  await page.goto('/TorvMobile/favicon.svg');
+  const columns = `"Name", "CompletedOnboarding", "StudentId", "TORVID", "PuID",
+    "HasAccessToStudentCard", "Username", "HasShownFaceIDPage"`;
+  await changeStoredImage(
+    page,
+    `INSERT INTO "LocalUser" ("UserId", "IsFaceIdEnabled", ${columns})
+       SELECT 1, 0, ${columns} FROM "LocalUser" WHERE "UserId" = 501`,
+  );
+  expect((await storedUsers(page)).map((r) => r[0])).toEqual([1, 501]);
+
+  await page.goto('/TorvMobile/?device=android');
+  await expect(fingerprint(page)).toBeVisible();
+  await expect.poll(async () => (await storedUsers(page)).map((r) => r[0])).toEqual([501]);
 });

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import type { PushPluginHandle } from '../dev/bridge/plugins/push';
 import type { SimulatorControl } from '../dev/bridge/simulator';
+import { signedInAs } from './sign-in';
 
 // Opened notifications, delivered by the simulated Android shell's push plugin to the push
 // block of the frames on the harness's stand-in screens.
@@ -94,3 +95,32 @@ test("a background notification opens its link while the server's log fails", as
   );
   expect(logCalls.map((c) => c.status)).toEqual([500]);
 });
+
+for (const [failure, answer] of [
+  [
+    'answers a 500 page',
+    { status: 500, raw: '<html>Internal Server Error</html>', contentType: 'text/html' },
+  ],
+  [
+    'answers a system error',
+    { status: 500, body: { error: { kind: 'System', name: 'Error', message: 'No settings.' } } },
+  ],
+] as const) {
+  test(`the push log setting ${failure} from the start of Student Card: nothing is said, the block registers and listens, and a background notification opens Surveys`, async ({
+    page,
+  }) => {
+    await signedInAs(page, 501);
+    await page.request.post('/__control/scenario', {
+      data: {
+        answers: { 'screenservices/FirebaseMobile/ActionGetSiteProperty_EnableLogs': answer },
+      },
+    });
+    await page.getByRole('link', { name: 'Student Card' }).click();
+    await expect(page.getByRole('heading', { name: 'Student Card' })).toBeVisible();
+    await expect.poll(() => listeners(page)).toBe(1);
+    await openNotification(page, { title: 'Survey', click_action: '/TorvMobile/Surveys' }, true);
+    await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+    await expect(page.getByRole('heading', { name: 'Surveys' })).toBeVisible();
+    await expect(page.locator('.ui-feedback')).toHaveCount(0);
+  });
+}

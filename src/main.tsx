@@ -33,6 +33,7 @@ import { SurveyScreens } from './card_surveys/survey-screens';
 import { SignInScreens } from './signin/sign-in-screens';
 import { OnApplicationReady } from './shell/start-up';
 import { StartSignedInCheck } from './shell/signed-in-check';
+import { RemoveRowsNoSignInGave } from './shell/sign-in-record';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
 import { AttendanceScreens } from './attendance/attendance-screens';
 
@@ -77,7 +78,11 @@ let openNow!: () => void;
 const store = LocalStoreAfterSetup(services.store, {
   after: new Promise<void>((resolve) => (openNow = resolve)),
   open: openStore,
-  setup: () => services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]),
+  setup: async () => {
+    await services.store.LocalSchemaSetup([...TorvMobileLocalTables, ...PinCodeLocalTables]);
+    // Rows left under a user id that no sign-in gave go before anything reads the table.
+    await RemoveRowsNoSignInGave(services);
+  },
   failed: (error) =>
     services.log.WriteErrorLog('LocalStore.Open', ErrorMessageOf(error), KindOfError(error)),
 });

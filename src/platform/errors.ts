@@ -16,12 +16,17 @@ export class UserError extends Error {
   }
 }
 
-/** The server says nobody (or not the right person) is signed in; `errorName` tells which case. */
+/**
+ * The server says nobody (or not the right person) is signed in; `errorName` tells which case.
+ * `sessionReplaced` is set when the request went out under a session that a sign-in or sign-out
+ * has since replaced on this device: the answer speaks of a session that is gone.
+ */
 export class NotSignedInError extends Error {
   override readonly name = 'NotSignedInError';
   constructor(
     readonly errorName: string = 'NotSignedIn',
     message = 'You are not signed in.',
+    readonly sessionReplaced = false,
   ) {
     super(message);
   }

@@ -85,36 +85,167 @@ describe('time-outs', () => {
 });
 
 describe('the signed-in user from answers', () => {
-  it('does not let a slow answer to an older call undo a newer sign-out', async () => {
-    let releaseSlow: () => void = () => {};
-    const fake = createFakeServerClient(
-      {
-        'screenservices/TorvMobile/ActionSlow': () =>
-          new Promise((done) => {
-            releaseSlow = () => done({ outputs: {} });
-          }),
-        'screenservices/TorvMobile/MainFlow/Settings/ActionDoLogout': (_call, server) => {
-          server.userId = NullId;
-          return { outputs: {} };
-        },
-      },
-      { userId: 501 },
-    );
-    const slow = fake.client.InvokeServerAction(
-      defineServerAction({ endpoint: 'screenservices/TorvMobile/ActionSlow' }),
-      {},
-    );
-    await fake.client.InvokeServerAction(
-      defineServerAction({
-        endpoint: 'screenservices/TorvMobile/MainFlow/Settings/ActionDoLogout',
-      }),
-      {},
-    );
-    expect(fake.session.CurrentUserId()).toBe(NullId);
+  // Each call is held until the test answers it with the user id its session has at the server.
+  const Call = (name: string) =>
+    defineServerAction({ endpoint: `screenservices/TorvMobile/Test/Action${name}` });
+  const [DoLogin, DoLogout, Other] = [Call('DoLogin'), Call('DoLogout'), Call('Other')];
 
-    fake.userId = 501; // what the slow call's answer still reports
-    releaseSlow();
-    await slow;
+  function heldServer(signedIn: number) {
+    const held = new Map<string, ((userId: number) => void)[]>();
+    const fake = createFakeServerClient({}, { userId: signedIn });
+    for (const def of [DoLogin, DoLogout, Other]) {
+      fake.handle(
+        def.endpoint,
+        () =>
+          new Promise((resolve) => {
+            const queue = held.get(def.endpoint) ?? [];
+            queue.push((userId) => {
+              fake.userId = userId;
+              resolve({ outputs: {} });
+            });
+            held.set(def.endpoint, queue);
+          }),
+      );
+    }
+    const answer = async (def: { endpoint: string }, userId: number) => {
+      held.get(def.endpoint)!.shift()!(userId);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { fake, answer };
+  }
+
+  type Step =
+    ['send', 'login' | 'logout' | 'other'] | ['answer', 'login' | 'logout' | 'other', number];
+  const defs = { login: DoLogin, logout: DoLogout, other: Other };
+
+  it.each<[string, number, Step[], number]>([
+    [
+      'a call sent while a sign-in waits answers first with nobody: the sign-in still decides',
+      0,
+      [
+        ['send', 'login'],
+        ['send', 'other'],
+        ['answer', 'other', 0],
+        ['answer', 'login', 501],
+      ],
+      501,
+    ],
+    [
+      'a call sent before a sign-in answered, answering after it, does not sign the student out',
+      0,
+      [
+        ['send', 'login'],
+        ['send', 'other'],
+        ['answer', 'login', 501],
+        ['answer', 'other', 0],
+      ],
+      501,
+    ],
+    [
+      'a call sent before a sign-out answered, answering after it, does not sign the student in',
+      501,
+      [
+        ['send', 'logout'],
+        ['send', 'other'],
+        ['answer', 'logout', 0],
+        ['answer', 'other', 501],
+      ],
+      NullId,
+    ],
+    [
+      "a call that overtakes the sign-out's answer does not keep the student signed in",
+      501,
+      [
+        ['send', 'logout'],
+        ['send', 'other'],
+        ['answer', 'other', 501],
+        ['answer', 'logout', 0],
+      ],
+      NullId,
+    ],
+    [
+      'a sign-out answered after another sign-out and a new sign-in signs nobody out',
+      501,
+      [
+        ['send', 'logout'],
+        ['send', 'logout'],
+        ['answer', 'logout', 0],
+        ['send', 'login'],
+        ['answer', 'login', 503],
+        ['answer', 'logout', 0],
+      ],
+      503,
+    ],
+    [
+      'a newer call already answered is not undone by an older one of the same session',
+      501,
+      [
+        ['send', 'other'],
+        ['send', 'other'],
+        ['answer', 'other', 0],
+        ['answer', 'other', 501],
+      ],
+      501,
+    ],
+  ])('%s', async (_name, signedIn, steps, expected) => {
+    const { fake, answer } = heldServer(signedIn);
+    fake.session.noteUserId(signedIn);
+    const pending: Promise<unknown>[] = [];
+    // The first held call of each kind answers first.
+    for (const step of steps) {
+      if (step[0] === 'send') {
+        const def = defs[step[1]];
+        pending.push(
+          step[1] === 'other'
+            ? fake.client.InvokeServerAction(def, {})
+            : fake.client.InvokeSessionAction(def, {}),
+        );
+      } else {
+        await answer(defs[step[1]], step[2]);
+      }
+    }
+    await Promise.all(pending);
+    expect(fake.session.CurrentUserId()).toBe(expected);
+  });
+
+  it('says whether a sign-in or sign-out took effect, with the user id of its own answer', async () => {
+    const { fake, answer } = heldServer(501);
+    fake.session.noteUserId(501);
+    const first = fake.client.InvokeSessionAction(DoLogout, {});
+    const second = fake.client.InvokeSessionAction(DoLogout, {});
+    await answer(DoLogout, 0);
+    await answer(DoLogout, 0);
+    expect(await first).toMatchObject({ userId: NullId, tookEffect: true });
+    expect(await second).toMatchObject({ userId: NullId, tookEffect: false });
+  });
+
+  it('marks a "not signed in" answer to a call sent under a session since replaced', async () => {
+    const fake = createFakeServerClient({}, { userId: 501 });
+    fake.session.noteUserId(501);
+    let release: () => void = () => {};
+    fake.handle(
+      Other.endpoint,
+      () =>
+        new Promise((_resolve, reject) => {
+          release = () => reject(new NotSignedInError());
+        }),
+    );
+    fake.handle(DoLogin.endpoint, (_call, server) => {
+      server.userId = 503;
+      return { outputs: {} };
+    });
+    const late = fake.client.InvokeServerAction(Other, {}).catch((error: unknown) => error);
+    await fake.client.InvokeSessionAction(DoLogin, {});
+    release();
+    const error = await late;
+    expect(error).toBeInstanceOf(NotSignedInError);
+    expect((error as NotSignedInError).sessionReplaced).toBe(true);
+    expect(fake.session.CurrentUserId()).toBe(503);
+
+    // The same answer under the current session signs the student out and is not marked.
+    fake.handle(Other.endpoint, () => Promise.reject(new NotSignedInError()));
+    const current = await fake.client.InvokeServerAction(Other, {}).catch((e: unknown) => e);
+    expect((current as NotSignedInError).sessionReplaced).toBe(false);
     expect(fake.session.CurrentUserId()).toBe(NullId);
   });
 });

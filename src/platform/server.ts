@@ -160,8 +160,25 @@ export interface ServerClient {
     screenData: ValuesOf<S>,
     paging?: Paging,
   ): Promise<ScreenDataSetResult<R>>;
+  /**
+   * Calls a sign-in or sign-out action: its own answer decides who is signed in (the user id it
+   * reports), unless another sign-in or sign-out took effect while it was under way, in which
+   * case it changes nothing (`tookEffect` false). A "not signed in" answer counts as signed out.
+   */
+  InvokeSessionAction<I extends WireFields, O extends WireFields>(
+    action: ServerActionDef<I, O>,
+    inputs: ValuesOf<I>,
+  ): Promise<SessionActionResult<O>>;
   /** Writes a general message to the server's log under `moduleName`. */
   sendServerLog(moduleName: string, message: string): Promise<void>;
+}
+
+/** What a sign-in or sign-out answered, and whether it took effect on the device. */
+export interface SessionActionResult<O extends WireFields> {
+  readonly outputs: ValuesOf<O>;
+  /** The user id the answer reported (`NullId` for none). */
+  readonly userId: number;
+  readonly tookEffect: boolean;
 }
 
 /** The server's log: general messages with a module name; callable without a session. */
@@ -242,28 +259,53 @@ function readFields<F extends WireFields>(
 /** An answer as the transport gave it, and how to take the user id it reports. */
 interface Answer {
   readonly json: Record<string, unknown>;
-  /** The answer was accepted: the signed-in user follows the user id it reports. */
-  accept(): void;
+  /** The user id the answer reports; `NullId` when it reports none that can be read. */
+  readonly userId: number;
+  /**
+   * The answer was accepted: the signed-in user follows the user id it reports (an ordinary
+   * call), or is decided by it (a sign-in or sign-out). Answers whether it took effect.
+   */
+  accept(): boolean;
 }
+
+/** How a call's answer bears on who is signed in. */
+type SessionRole = 'reports' | 'decides';
 
 export function createServerClient(options: ServerClientOptions): ServerClient {
   const { session } = options;
   const transport: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
-  // Answers report the session's user id. An answer to a request older than the newest one
-  // already applied (a slow call that overlapped a sign-in or sign-out) does not overwrite it.
+  // Answers report the session's user id. A sign-in's or sign-out's own answer decides it; an
+  // ordinary answer reports it only for the session its request went out under (the session's
+  // generation when it was sent), and never over a newer request's answer already taken.
   let sent = 0;
   let applied = 0;
 
-  const noteUserId = (sequence: number, userId: number) => {
-    if (sequence < applied) return;
+  const takeUserId = (
+    role: SessionRole,
+    sequence: number,
+    sentAt: number,
+    userId: number,
+  ): boolean => {
+    if (role === 'decides') {
+      if (!session.settle(userId, sentAt)) return false;
+      applied = sent;
+      return true;
+    }
+    if (sequence < applied || sentAt !== session.Generation()) return false;
     applied = sequence;
-    session.noteUserId(userId);
+    session.noteUserId(userId, sentAt);
+    return true;
   };
 
-  async function post(def: EndpointDef, body: Record<string, unknown>): Promise<Answer> {
+  async function post(
+    def: EndpointDef,
+    body: Record<string, unknown>,
+    role: SessionRole = 'reports',
+  ): Promise<Answer> {
     const where = def.endpoint;
     const sequence = ++sent;
+    const sentAt = session.Generation();
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -320,9 +362,11 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
         case 'User':
           if (name) throw new UserError(name, message);
           break;
-        case 'NotSignedIn':
-          noteUserId(sequence, 0);
-          throw new NotSignedInError(name || undefined, message || undefined);
+        case 'NotSignedIn': {
+          const replaced =
+            !takeUserId(role, sequence, sentAt, 0) && sentAt !== session.Generation();
+          throw new NotSignedInError(name || undefined, message || undefined, replaced);
+        }
         case 'System':
           throw new SystemError(message || `The server failed in ${where} (HTTP ${status}).`);
       }
@@ -335,14 +379,14 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     }
     // Only an answer the caller goes on to accept (its outputs or rows read) says who is signed
     // in; a rejected one changes nothing.
-    const userId = json.userId;
+    const reported = json.userId;
+    const readable =
+      typeof reported === 'number' && Number.isSafeInteger(reported) && reported >= 0;
+    const userId = readable ? reported : 0;
     return {
       json,
-      accept() {
-        if (typeof userId === 'number' && Number.isSafeInteger(userId) && userId >= 0) {
-          noteUserId(sequence, userId);
-        }
-      },
+      userId,
+      accept: () => (readable || role === 'decides') && takeUserId(role, sequence, sentAt, userId),
     };
   }
 
@@ -403,9 +447,29 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     return result;
   }
 
+  async function InvokeSessionAction<I extends WireFields, O extends WireFields>(
+    action: ServerActionDef<I, O>,
+    inputs: ValuesOf<I>,
+  ): Promise<SessionActionResult<O>> {
+    const answer = await post(
+      action,
+      { versionTag: action.versionTag, inputs: writeFields(action.inputs, inputs) },
+      'decides',
+    );
+    const outputs = readFields(action.endpoint, action.outputs, outputsOf(action, answer.json));
+    const tookEffect = answer.accept();
+    return { outputs, userId: answer.userId, tookEffect };
+  }
+
   async function sendServerLog(moduleName: string, message: string): Promise<void> {
     await InvokeServerAction(WriteGeneralLog, { ModuleName: moduleName, Message: message });
   }
 
-  return { InvokeServerAction, FetchDataAction, FetchScreenDataSet, sendServerLog };
+  return {
+    InvokeServerAction,
+    FetchDataAction,
+    FetchScreenDataSet,
+    InvokeSessionAction,
+    sendServerLog,
+  };
 }

@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import {
+  BeginSignOutInTurn,
   createMemoryStorage,
   createSignedInSession,
   NullId,
@@ -78,5 +79,41 @@ describe('signed-in session', () => {
     session.clear();
     stop();
     expect(seen).toEqual([false, true, false]);
+  });
+});
+
+describe('sign-outs under way', () => {
+  it('one at a time: a second begins only once the first has ended', async () => {
+    const session = createSignedInSession({ storage: createMemoryStorage() });
+    const first = session.BeginSignOut();
+    expect(first).toBeDefined();
+    expect(session.signingOut.value).toBe(true);
+    expect(session.BeginSignOut()).toBeUndefined();
+
+    let ended = false;
+    const waiting = session.SignOutsEnded().then(() => (ended = true));
+    const inTurn = BeginSignOutInTurn(session);
+    await Promise.resolve();
+    expect(ended).toBe(false);
+
+    first!.end();
+    first!.end();
+    await waiting;
+    const second = await inTurn;
+    expect(session.signingOut.value).toBe(true);
+    second.end();
+    expect(session.signingOut.value).toBe(false);
+  });
+
+  it('a sign-in or sign-out answer takes effect only for the generation it was sent in', () => {
+    const session = createSignedInSession({ storage: createMemoryStorage() });
+    const sentAt = session.Generation();
+    expect(session.settle(501, sentAt)).toBe(true);
+    expect(session.settle(0, sentAt)).toBe(false);
+    session.noteUserId(0, sentAt);
+    expect(session.CurrentUserId()).toBe(501);
+    session.clear();
+    expect(session.CurrentUserId()).toBe(NullId);
+    expect(session.Generation()).toBe(sentAt + 2);
   });
 });

@@ -3,12 +3,23 @@
 // server's answers, each of which carries the session's user id (0 when nobody is signed in).
 // The last known user id is not a secret: it is kept in the injected storage so that
 // `CurrentUserId` survives a reload while the session lives.
+//
+// Who is signed in follows the session each request went out under. Every sign-in and sign-out
+// that takes effect on the device (the answer of the sign-in or sign-out itself, or a sign-out the
+// device decides on its own) opens a new generation of the sign-in state. An answer reports the
+// user only for the generation its request was sent in: once a sign-in or sign-out has taken
+// effect, answers to requests sent before it change nothing, in either direction.
 
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { KeyValueStorage } from './storage';
 
 /** The null identifier of the platform's users: nobody is signed in. */
 export const NullId = 0;
+
+/** A sign-out under way, from its start until `end`; a second `end` does nothing. */
+export interface SignOutUnderWay {
+  end(): void;
+}
 
 export interface SignedInSession {
   /** The signed-in user's id, `NullId` when nobody is signed in; views may subscribe to it. */
@@ -19,10 +30,48 @@ export interface SignedInSession {
   CurrentUserId(): number;
   /** Whether a screen that requires a signed-in user may open now. */
   RequireSignedIn(): boolean;
-  /** Takes the user id that a server answer reported (the server-call client calls this). */
-  noteUserId(userId: number): void;
-  /** The server said nobody is signed in. */
+  /**
+   * The generation of the sign-in state: it moves on with every sign-in and sign-out that takes
+   * effect. The server-call client notes it when a request goes out.
+   */
+  Generation(): number;
+  /**
+   * Takes the user id that an ordinary server answer reported, for a request sent at generation
+   * `sentAt` (default: the current one); an answer to a request sent before the last sign-in or
+   * sign-out took effect changes nothing.
+   */
+  noteUserId(userId: number, sentAt?: number): void;
+  /**
+   * Takes the user id that the answer of a sign-in or sign-out itself reported, for a request
+   * sent at generation `sentAt`: it takes effect, and opens a new generation, unless another
+   * sign-in or sign-out has taken effect since the request went out (the session it ended or
+   * began has been replaced meanwhile). Answers whether it took effect.
+   */
+  settle(userId: number, sentAt: number): boolean;
+  /** The device signs the student out on its own decision; a new generation begins. */
   clear(): void;
+  /** Whether a sign-out (logout, the clearing of the device cache, …) is under way. */
+  readonly signingOut: ReadonlySignal<boolean>;
+  /**
+   * Marks a sign-out as begun, so that nothing is started any more for the student being signed
+   * out (a push registration, a second sign-out, a sign-in). Undefined while another is under
+   * way: one sign-out at a time.
+   */
+  BeginSignOut(): SignOutUnderWay | undefined;
+  /** Settles once no sign-out is under way; never rejects. */
+  SignOutsEnded(): Promise<void>;
+}
+
+/**
+ * Begins a sign-out once the one under way (if any) has ended: for sign-outs that must happen
+ * whatever another one did meanwhile (the clearing of the device cache, undoing a sign-in).
+ */
+export async function BeginSignOutInTurn(session: SignedInSession): Promise<SignOutUnderWay> {
+  for (;;) {
+    const begun = session.BeginSignOut();
+    if (begun) return begun;
+    await session.SignOutsEnded();
+  }
 }
 
 export interface SignedInSessionOptions {
@@ -56,6 +105,7 @@ export function createSignedInSession(options: SignedInSessionOptions): SignedIn
   const key = options.key ?? SignedInUserKey;
   const userId = signal(readStored(storage, key));
   const isSignedIn = computed(() => userId.value !== NullId);
+  let generation = 0;
 
   const set = (value: number) => {
     const next = validUserId(value) ? value : NullId;
@@ -69,13 +119,46 @@ export function createSignedInSession(options: SignedInSessionOptions): SignedIn
     }
   };
 
+  const signingOut = signal(false);
+  let ended: { promise: Promise<void>; resolve: () => void } | undefined;
+
   return {
     userId,
     isSignedIn,
     CurrentUserId: () => userId.value,
     RequireSignedIn: () => userId.value !== NullId,
-    noteUserId: set,
-    clear: () => set(NullId),
+    Generation: () => generation,
+    noteUserId(value, sentAt = generation) {
+      if (sentAt === generation) set(value);
+    },
+    settle(value, sentAt) {
+      if (sentAt !== generation) return false;
+      generation += 1;
+      set(value);
+      return true;
+    },
+    clear() {
+      generation += 1;
+      set(NullId);
+    },
+    signingOut,
+    BeginSignOut() {
+      if (signingOut.peek()) return undefined;
+      signingOut.value = true;
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      const own = { promise, resolve };
+      ended = own;
+      return {
+        end() {
+          if (ended !== own) return;
+          ended = undefined;
+          signingOut.value = false;
+          resolve();
+        },
+      };
+    },
+    SignOutsEnded: () => ended?.promise ?? Promise.resolve(),
   };
 }
 

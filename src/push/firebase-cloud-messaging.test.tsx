@@ -205,10 +205,37 @@ describe('FirebaseCloudMessaging', () => {
     expect(raised).toEqual([]);
     // A failure is noted in the device's own error log.
     const noted = app.ctx.log.entries.filter(
-      (e) => e.level === 'error' && e.place === 'FirebaseCloudMessaging.NotificationHandler',
+      (e) => e.level === 'error' && e.place === 'GeneralLog.GeneralLog',
     );
     expect(noted).toHaveLength(c.logged ? 1 : 0);
   });
+
+  // Every push log line is best effort: the registration's own line failing stops neither the
+  // registration nor the listening after it, and tells the student nothing.
+  it.each([
+    ['the log setting answers an error page', EnableLogsEndpoint, errorPage],
+    [
+      'the log setting answers a system error',
+      EnableLogsEndpoint,
+      () => {
+        throw new SystemError('No settings today.');
+      },
+    ],
+    ['the log answers an error page', WriteLogEndpoint, errorPage],
+  ] satisfies [string, string, FakeHandler][])(
+    "registers and listens when %s from the screen's start",
+    async (_case, endpoint, answer) => {
+      const { app, push, advance, go, registrations } = await start({ enableLogs: true });
+      app.test.fakeServer.handle(endpoint, answer);
+      await go('Settings');
+      await advance(REGISTERED_MS);
+      expect(registrations()).toBe(2);
+      push.openNotification({ title: 'Exam', click_action: SurveysLink }, { background: true });
+      await advance(10);
+      expect(app.history.location).toBe(SurveysLink);
+      expect(app.flowErrors).toEqual([]);
+    },
+  );
 
   it.each([
     ['opened in the foreground', { title: 'A', click_action: SurveysLink, tap: false }],

@@ -7,7 +7,6 @@
 // `DeepLinkTarget`) or raises `NewNotification`. None of this holds up the screen.
 
 import type { Platform } from '../platform/context';
-import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import {
   RaiseBlockEvent,
   ScreenAliveGuard,
@@ -33,8 +32,6 @@ export type FirebaseCloudMessagingEvents = {
   ErrorEvent: { Error: string };
 };
 
-const NotificationHandlerPlace = 'FirebaseCloudMessaging.NotificationHandler';
-
 function controller(
   ctx: Platform,
   b: BlockScope<FirebaseCloudMessagingInputs, FirebaseCloudMessagingEvents>,
@@ -46,19 +43,14 @@ function controller(
 
   const NotificationHandler = async (NotificationJSON = '') => {
     if (!b.alive) return;
-    try {
-      await ScreenAliveGuard(
-        b,
-        GeneralLog(ctx, {
-          Message: `Notification Received: \r\nNotificationData: ${NotificationJSON}`,
-        }),
-      );
-    } catch (error) {
-      // The line is for the server's records only. The phone has consumed the notification, so
-      // its link exists nowhere else: a log that could not be written (a server fault, an answer
-      // that is not one) is noted on the device, and the notification is handled all the same.
-      ctx.log.WriteErrorLog(NotificationHandlerPlace, ErrorMessageOf(error), KindOfError(error));
-    }
+    // The line is for the server's records only (a log that cannot be written is noted on the
+    // device): the phone has consumed the notification, so it is handled all the same.
+    await ScreenAliveGuard(
+      b,
+      GeneralLog(ctx, {
+        Message: `Notification Received: \r\nNotificationData: ${NotificationJSON}`,
+      }),
+    );
     const { NotificationData } = HandleNotificationData(ctx, { NotificationJSON });
     const target = NotificationData.AppInBackground
       ? DeepLinkTarget(ctx, NotificationData.Deeplink)

@@ -294,13 +294,20 @@ describe('GeneralLog', () => {
     expect(errors).toHaveLength(c.lines[0]?.startsWith('Error: ') ? 1 : 0);
   });
 
-  it('a system error goes on to the caller', async () => {
+  it('a system error is noted on the device and stops nothing', async () => {
     const { ctx } = phone('', {
       [ENABLE_LOGS]: () => {
         throw new SystemError('broken');
       },
     });
-    await expect(GeneralLog(ctx, { Message: 'hello' })).rejects.toThrow(SystemError);
+    await expect(GeneralLog(ctx, { Message: 'hello' })).resolves.toBeUndefined();
+    expect(ctx.log.entries).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        place: 'GeneralLog.GeneralLog',
+        message: 'broken',
+      }),
+    );
   });
 
   it('an error line that cannot be written either ends quietly', async () => {

@@ -9,7 +9,7 @@
 
 import { BridgeName } from '../platform/bridge';
 import type { Platform } from '../platform/context';
-import { CatchAllHandler, ErrorMessageOf, KindOfError, SystemError } from '../platform/errors';
+import { CatchAllHandler, ErrorMessageOf, KindOfError } from '../platform/errors';
 import { CheckNetworkOnline } from '../platform/network';
 import { ScriptStep } from '../platform/runtime';
 import { devicePlatform2 } from '../model/firebase-mobile';
@@ -187,7 +187,9 @@ export function GrantsPermission(ctx: Platform): Promise<{ IsSuccess: boolean; E
  * Writes `Message` to the server's log under "FirebaseMobile", only while the device is online
  * and the server's `EnableLogs` is on (asked at every call). A connection failure ends it
  * quietly; any other failure that is not a system error is written as "Error: " and its message,
- * whatever `EnableLogs` says. Fails its caller only with a system error.
+ * whatever `EnableLogs` says. The line is for the server's records only, so it never stops the
+ * work it records: whatever else fails (a system error, the error line itself) goes to the
+ * device's error log, and the call resolves all the same. Never fails.
  */
 export async function GeneralLog(
   ctx: Platform,
@@ -195,27 +197,24 @@ export async function GeneralLog(
 ): Promise<void> {
   if (!CheckNetworkOnline()) return;
   const place = ActionPlace('GeneralLog');
-  await CatchAllHandler<void>(
-    ctx.log,
-    {
-      place,
-      handlers: [{ kind: 'ConnectionError', handle: () => undefined }],
-      catchAll: async (_error, message) => {
-        try {
-          await ctx.log.WriteServerLog(FirebaseMobileLogModule, `Error: ${message}`);
-        } catch (failure) {
-          // The error line could not be written either: nothing more to tell the server.
-          if (failure instanceof SystemError) throw failure;
-          ctx.log.WriteTraceLog(place, ErrorMessageOf(failure), KindOfError(failure));
-        }
+  try {
+    await CatchAllHandler<void>(
+      ctx.log,
+      {
+        place,
+        handlers: [{ kind: 'ConnectionError', handle: () => undefined }],
+        catchAll: (_error, message) =>
+          ctx.log.WriteServerLog(FirebaseMobileLogModule, `Error: ${message}`),
       },
-    },
-    async () => {
-      const { Value } = await ctx.server.InvokeServerAction(
-        FirebaseMobileServer.GetSiteProperty_EnableLogs,
-        {},
-      );
-      if (Value) await ctx.log.WriteServerLog(FirebaseMobileLogModule, Message);
-    },
-  );
+      async () => {
+        const { Value } = await ctx.server.InvokeServerAction(
+          FirebaseMobileServer.GetSiteProperty_EnableLogs,
+          {},
+        );
+        if (Value) await ctx.log.WriteServerLog(FirebaseMobileLogModule, Message);
+      },
+    );
+  } catch (failure) {
+    ctx.log.WriteErrorLog(place, ErrorMessageOf(failure), KindOfError(failure));
+  }
 }

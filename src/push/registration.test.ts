@@ -465,6 +465,24 @@ describe('InitPushNotificationsMain', () => {
     },
   );
 
+  it('armed for a student whose logout has begun (its sign-out not yet answered): no registration is sent', async () => {
+    const p = await phone({ userId: 501 });
+    p.ctx.session.noteUserId(501);
+    InitPushNotificationsMain(p.ctx);
+    p.clock.fireNext();
+    await vi.waitFor(() => expect(p.clock.pending.map((t) => t.ms)).toEqual([1000]));
+    const signOut = p.ctx.session.BeginSignOut();
+    await drive(
+      p.clock,
+      vi.waitFor(async () => expect((await received()).serverLog).toHaveLength(1), {
+        timeout: 5000,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await received()).registrations).toEqual([]);
+    signOut?.end();
+  });
+
   it('a timer that cannot be armed: console text, error-log entry, a normal return', async () => {
     const p = await phone();
     const ctx: Platform = {
@@ -508,6 +526,41 @@ describe('UnregisterDevice', () => {
     const p = await phone({ search: c.search });
     expect((await UnregisterDevice(p.ctx, {})).Response).toEqual(generalResponse(false, c.message));
     expect((await received()).endpoints).toEqual([]);
+  });
+
+  it('waits for a registration already on its way, so that the unregistration is the last word', async () => {
+    await ctl.scenario({
+      fixtures: { settings: { enableLogs: false } },
+      answers: { [REGISTER]: { delayMs: 300, times: 1 } },
+    });
+    const p = await phone({ userId: 501 });
+    p.ctx.session.noteUserId(501);
+    // What goes out and comes back, in order.
+    const events: string[] = [];
+    const { InvokeServerAction } = p.ctx.server;
+    const ctx: Platform = {
+      ...p.ctx,
+      server: {
+        ...p.ctx.server,
+        InvokeServerAction: async (action, inputs) => {
+          const name = action.endpoint.replace(/^.*\/Action/, '');
+          events.push(`sent ${name}`);
+          const outputs = await InvokeServerAction(action, inputs);
+          events.push(`answered ${name}`);
+          return outputs;
+        },
+      },
+    };
+    const registering = drive(p.clock, RegisterDevice(ctx, { ApplicationId: 'app-1' }));
+    await vi.waitFor(() => expect(events).toContain('sent RegisterDevice'), { timeout: 5000 });
+    await UnregisterDevice(ctx, { ApplicationId: 'app-1' });
+    expect((await registering).Response.General_Response.Success).toBe(true);
+    expect(events.filter((e) => e.endsWith('egisterDevice'))).toEqual([
+      'sent RegisterDevice',
+      'answered RegisterDevice',
+      'sent UnregisterDevice',
+      'answered UnregisterDevice',
+    ]);
   });
 
   it("a failed call (offline) gives the error's message; a system error goes on", async () => {

@@ -3,10 +3,18 @@
 // prompting), reads the hardware id and the token, writes a log line and calls the server;
 // `InitCloudMessaging`, the start-up variant, first obtains the permission (prompting on iOS).
 // Nothing of a registration is kept: every run asks for the token and registers again.
+//
+// A registration belongs to the user signed in when it started (or the one it was armed for):
+// it reaches the server only while that user is still the one signed in and no sign-out has
+// begun. Registrations and unregistrations reach the server one after the other, in the order
+// they were asked for (`PushServerCallInTurn`), so that an unregistration on the way to a
+// sign-out is the server's last word: a registration already under way lands before it, and none
+// is sent after it.
 
 import type { Platform } from '../platform/context';
 import { CatchAllHandler } from '../platform/errors';
 import { CheckNetworkOnline } from '../platform/network';
+import { NullId } from '../platform/session';
 import {
   InitCloudMessaging_Response,
   RegisterDevice_Response,
@@ -27,6 +35,32 @@ import { FirebaseMobileServer } from './server-actions';
 export const DeviceOfflineText = 'Device is offline';
 /** The run's `ErrorMessage` when the user it registers for is no longer the one signed in. */
 export const OwnerSignedOutText = 'The user who started the registration is no longer signed in';
+
+// By server client: the calls of one app reach its server in turn.
+const pushCalls = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Runs `call` (a registration's or unregistration's server call) once every such call asked for
+ * before it has settled, whatever they answered.
+ */
+export function PushServerCallInTurn<T>(ctx: Platform, call: () => Promise<T>): Promise<T> {
+  const before = pushCalls.get(ctx.server) ?? Promise.resolve();
+  const mine = before.then(call);
+  pushCalls.set(
+    ctx.server,
+    mine.catch(() => undefined),
+  );
+  return mine;
+}
+
+/**
+ * Whether a registration for `owner` may still reach the server now: no sign-out has begun, and
+ * the user it was started for (if anybody was signed in then) is still the one signed in.
+ */
+function ownerStillSignedIn(ctx: Platform, owner: number): boolean {
+  if (ctx.session.signingOut.peek()) return false;
+  return owner === NullId || ctx.session.CurrentUserId() === owner;
+}
 
 /** The wait before every token request, the first included. */
 export const TokenRequestDelayMs = 1000;
@@ -78,8 +112,9 @@ function failed<R extends { General_Response: { Success: boolean; ErrorMessage: 
 /**
  * Registers the device's push token with the server. Reports every failure in `Response`
  * (offline, plugin missing, no permission on iOS, no token, a server failure); fails its caller
- * only with a system error. With `owner` (the user id a sign-in or the start armed it for), the
- * registration is sent only while that user is the one signed in, as decided when it would go.
+ * only with a system error. The registration is `owner`'s (the user id a sign-in or the start
+ * armed it for; by default the user signed in as it starts): it is sent only while that user is
+ * the one signed in and no sign-out has begun, as decided when it would go.
  */
 export function RegisterDevice(
   ctx: Platform,
@@ -87,6 +122,7 @@ export function RegisterDevice(
   owner?: number,
 ): Promise<{ Response: RegisterDevice_Response }> {
   const Response = RegisterDevice_Response.build();
+  const registersFor = owner ?? ctx.session.CurrentUserId();
   return CatchAllHandler(
     ctx.log,
     {
@@ -120,16 +156,19 @@ export function RegisterDevice(
       Response.DeviceHardwareId = DeviceHwId;
       Response.ApplicationId = ApplicationId;
       if (!token.IsSuccess) return failed(Response, token.ErrorMessage);
-      // Decided at the moment of sending: its user may have signed out during the waits above.
-      if (owner !== undefined && ctx.session.CurrentUserId() !== owner) {
-        return failed(Response, OwnerSignedOutText);
-      }
-      const answer = await ctx.server.InvokeServerAction(FirebaseMobileServer.RegisterDevice, {
-        ApplicationId: Response.ApplicationId,
-        RegistrationId: Response.RegistrationId,
-        DevicePlatform: DevicePlatformId,
-        DeviceHardwareId: Response.DeviceHardwareId,
-      });
+      // Decided at the moment of sending, in turn with the unregistrations: its user may have
+      // signed out, or begun to, during the waits above.
+      const answer = await PushServerCallInTurn(ctx, async () =>
+        ownerStillSignedIn(ctx, registersFor)
+          ? ctx.server.InvokeServerAction(FirebaseMobileServer.RegisterDevice, {
+              ApplicationId: Response.ApplicationId,
+              RegistrationId: Response.RegistrationId,
+              DevicePlatform: DevicePlatformId,
+              DeviceHardwareId: Response.DeviceHardwareId,
+            })
+          : undefined,
+      );
+      if (!answer) return failed(Response, OwnerSignedOutText);
       Response.General_Response = answer.Response;
       return { Response };
     },
@@ -138,8 +177,8 @@ export function RegisterDevice(
 
 /**
  * Push start-up: obtains the notification permission (asking the user on iOS when needed), then
- * registers the device (for `owner`, as `RegisterDevice` does). Fails its caller only with a
- * system error.
+ * registers the device (for `owner`, as `RegisterDevice` does; by default the user signed in as
+ * it starts). Fails its caller only with a system error.
  */
 export function InitCloudMessaging(
   ctx: Platform,
@@ -147,6 +186,7 @@ export function InitCloudMessaging(
   owner?: number,
 ): Promise<{ Response: InitCloudMessaging_Response }> {
   let Response = InitCloudMessaging_Response.build();
+  const registersFor = owner ?? ctx.session.CurrentUserId();
   return CatchAllHandler(
     ctx.log,
     {
@@ -164,7 +204,7 @@ export function InitCloudMessaging(
       Response.General_Response.ErrorMessage = permission.Error;
       if (!permission.IsSuccess) return { Response };
 
-      const registered = (await RegisterDevice(ctx, { ApplicationId }, owner)).Response;
+      const registered = (await RegisterDevice(ctx, { ApplicationId }, registersFor)).Response;
       const { PermissionGranted } = Response;
       Response = InitCloudMessaging_Response.convert(registered, (r) => ({
         PermissionGranted,

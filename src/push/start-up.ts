@@ -11,7 +11,7 @@ import { ActionPlace, CatchAllSync } from '../device/adapter-errors';
 import { GetDeviceID } from '../device/common-plugin';
 import { ApplicationId } from './application-id';
 import { CheckFirebasePlugin } from './plugin-access';
-import { InitCloudMessaging } from './registration';
+import { InitCloudMessaging, PushServerCallInTurn } from './registration';
 import { FirebaseMobileServer } from './server-actions';
 
 /** How long after `InitPushNotificationsMain` the registration starts. */
@@ -24,8 +24,8 @@ export const InitCloudMessagingHandlerExceptionText = 'Init cloud messaging hand
  * Arms the start-up timer and returns at once; when it fires, `InitPushNotificationsWrapper`
  * runs. Nothing waits for it or cancels it (neither sign-out nor a change of screen), but the
  * registration is the signed-in student's: it goes on, and reaches the server, only while the
- * user signed in when the timer was armed still is (a sign-in that failed after arming it, or a
- * sign-out meanwhile, sends none).
+ * user signed in when the timer was armed still is and no sign-out has begun (a sign-in that
+ * failed after arming it, or a logout meanwhile, sends none).
  */
 export function InitPushNotificationsMain(ctx: Platform): void {
   const owner = ctx.session.CurrentUserId();
@@ -42,7 +42,7 @@ export function InitPushNotificationsMain(ctx: Platform): void {
       // SetTimeoutAndThrowError
       ScriptStep(() =>
         ctx.timers.setTimeout(PushStartUpDelayMs, () => {
-          if (ctx.session.CurrentUserId() !== owner) return;
+          if (ctx.session.CurrentUserId() !== owner || ctx.session.signingOut.peek()) return;
           // Only a system error gets here; it ends the run and reaches no action's handler.
           InitPushNotificationsWrapper(ctx, owner).catch((error: unknown) =>
             ctx.log.WriteErrorLog(
@@ -95,10 +95,13 @@ export function UnregisterDevice(
         return { Response };
       }
       const { DeviceHwId } = GetDeviceID(ctx);
-      await ctx.server.InvokeServerAction(FirebaseMobileServer.UnregisterDevice, {
-        ApplicationId: applicationId,
-        DeviceHardwareId: DeviceHwId,
-      });
+      // After every registration already on its way: the unregistration is the last word.
+      await PushServerCallInTurn(ctx, () =>
+        ctx.server.InvokeServerAction(FirebaseMobileServer.UnregisterDevice, {
+          ApplicationId: applicationId,
+          DeviceHardwareId: DeviceHwId,
+        }),
+      );
       Response.Success = true;
       return { Response };
     },

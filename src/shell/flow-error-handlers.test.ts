@@ -30,6 +30,14 @@ describe('the flows’ error handlers', () => {
     },
   );
 
+  it('leaves the screen as it is for a "not signed in" answer about a session since replaced', async () => {
+    const { ctx, handlers } = setup();
+    await handlers.MainFlow(new NotSignedInError(undefined, undefined, true));
+    expect(ctx.history.entries).toEqual(['/TorvMobile/Splash', '/TorvMobile/Other']);
+    expect(ctx.feedback.current.value).toBeNull();
+    expect(ctx.log.entries.filter((e) => e.level === 'error')).toHaveLength(1);
+  });
+
   it.each([
     ['another user error', new UserError('TorvMobile.SiteClosed', 'The site is closed.')],
     ['a connection error', new ConnectionError('The server could not be reached.')],

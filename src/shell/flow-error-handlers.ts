@@ -4,7 +4,10 @@
 //   `AppUpdateRequired` (the minimum-build gate) → `AppUpdate`, in place of the current screen,
 //                                                  so that going back does not return to it
 //   `NotSignedInError` (a screen that needs a user, an expired session) → `Login`, in place of
-//                                                  the current screen likewise
+//                                                  the current screen likewise; unless the
+//                                                  request went out under a session that has
+//                                                  since been replaced (a late answer of the
+//                                                  student before): the error log only
 //   a system error (a malformed answer, a server  → "Something went wrong. Please try again."
 //   fault) or a fault in the app itself             (or the system error's own readable text) as
 //                                                  an Error feedback message; its technical text
@@ -19,6 +22,7 @@ import {
   ErrorMessageOf,
   IsErrorOfKind,
   KindOfError,
+  NotSignedInError,
   SystemError,
   type ScreenErrorHandler,
 } from '../platform/errors';
@@ -38,6 +42,8 @@ function flowErrorHandler(ctx: Platform, flow: FlowName): ScreenErrorHandler {
     ctx.log.WriteTraceLog(place, message, kind);
     if (IsErrorOfKind(error, 'UserError', AppUpdateRequired.errorName)) {
       ctx.nav.GoToScreen('AppUpdate', {}, { replace: true });
+    } else if (error instanceof NotSignedInError && error.sessionReplaced) {
+      ctx.log.WriteErrorLog(place, message, kind);
     } else if (kind === 'NotSignedInError') {
       ctx.nav.GoToScreen('Login', {}, { replace: true });
     } else if (kind === 'SystemError' || kind === 'OtherError') {

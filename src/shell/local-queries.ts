@@ -61,7 +61,7 @@ export function GetLocalUserById(
 
 /** Every `LocalUser` row ordered by `Name`; run inside actions. */
 export function GetLocalUsers(
-  ctx: Platform,
+  ctx: Pick<Platform, 'store'>,
   options?: QueryOptions,
 ): Promise<LocalUserRecordValue[]> {
   return ctx.store.RunLocalQuery(

@@ -14,8 +14,8 @@
 // The occasions are the start, every change of the session's user id and every navigation. A
 // sign-in under way is not judged half-way: from the tap until its flow has ended (the student's
 // row saved, or the sign-in undone) it holds the check off, and the check looks again when it
-// ends. A sign-in goes to the server only once a sign-out this check began has ended, so that the
-// sign-out never ends the new sign-in.
+// ends. A sign-in goes to the server only once every sign-out under way (this check's, a logout,
+// the clearing of the device cache) has ended, so that the sign-out never ends the new sign-in.
 
 import { effect, untracked } from '@preact/signals';
 import type { Platform } from '../platform/context';
@@ -34,7 +34,7 @@ export interface SignInHolder {
 
 /** A sign-in under way, as its flow holds the check off. */
 export interface SignInUnderWayHold {
-  /** Settles once no sign-out that the check began is under way; it never rejects. */
+  /** Settles once no sign-out is under way; it never rejects. */
   readonly ready: Promise<void>;
   /** The sign-in has ended: the check looks again. A second call does nothing. */
   release(): void;
@@ -153,7 +153,7 @@ export function SignInUnderWay(ctx: Platform, holder: SignInHolder): SignInUnder
   };
   state.holds.add(hold);
   return {
-    ready: state.signingOut ?? Promise.resolve(),
+    ready: ctx.session.SignOutsEnded(),
     release: () => {
       if (state.holds.delete(hold)) look(state);
     },

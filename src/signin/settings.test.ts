@@ -259,12 +259,12 @@ describe('Delete cache on device', () => {
         // The first DoLogout reaches the server and ends the session, but the app has stopped
         // waiting for its answer: it hears only the time-out.
         const late = new ConnectionError(NoAnswerInTime);
-        const { InvokeServerAction } = ctx.server;
+        const { InvokeSessionAction } = ctx.server;
         let first = true;
         Object.assign(ctx.server, {
-          InvokeServerAction: async (...call: Parameters<typeof InvokeServerAction>) => {
+          InvokeSessionAction: async (...call: Parameters<typeof InvokeSessionAction>) => {
             if (!first || call[0].endpoint !== DoLogout.endpoint)
-              return InvokeServerAction(...call);
+              return InvokeSessionAction(...call);
             first = false;
             await clientOver(transport).server.InvokeServerAction(DoLogout, {});
             throw late;

@@ -12,7 +12,8 @@
 // client variables alone. Neither action handles errors: a failing step ends it there, and the
 // flow's error handler takes the error. A failed sign-out leaves the student signed in with every
 // row, free to try again; a deletion that fails once the student is signed out still returns to
-// `Login`. While "Delete" runs, its button shows a spinner and takes no second tap.
+// `Login`. While "Delete" runs, its button shows a spinner and takes no second tap, the switch
+// takes no tap, and it runs to its end even when the student leaves the screen meanwhile.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -29,6 +30,7 @@ import {
   type ViewController,
 } from '../platform/runtime';
 import { defineServerAction } from '../platform/server';
+import { BeginSignOutInTurn } from '../platform/session';
 import { CurrentRow } from '../platform/store';
 import { Button, Switch } from '../platform/ui';
 import { MarginBox } from '../platform/ui/boxes';
@@ -103,7 +105,9 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
     }
   };
 
-  const SwitchOnChange = (IsFaceIdEnabled: boolean): Promise<void> => {
+  const SwitchOnChange = async (IsFaceIdEnabled: boolean): Promise<void> => {
+    // The row is Delete's while it runs: the switch waits for the screen's next showing.
+    if (IsDeleting.peek()) return;
     setFlags({ IsFaceIdEnabled });
     return Enable();
   };
@@ -121,15 +125,28 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
     }
   };
 
+  // Once tapped, the clearing runs to its end whatever the student opens meanwhile (its steps are
+  // not tied to this screen) and says what it did: a sign-out left half-way would leave the
+  // student's rows on a device the server has signed out. It is a sign-out under way, after any
+  // other one (a logout from the menu) has ended.
   const clearCache = async (): Promise<void> => {
+    const signOut = await BeginSignOutInTurn(ctx.session);
+    try {
+      await clearCacheSignedOut();
+    } finally {
+      signOut.end();
+    }
+  };
+
+  const clearCacheSignedOut = async (): Promise<void> => {
     // The rows are read first (the photo rows are found through their users), and deleted only
     // once the student is signed out: a failure on the way leaves the student signed in with
     // every row, or signed out.
-    const users = await guard(GetLocalUsers(ctx));
-    const photos = await guard(GetUserPhotos(ctx));
-    await guard(UnregisterDeviceBeforeSignOut(ctx, 'Settings.DeleteOnClick'));
+    const users = await GetLocalUsers(ctx);
+    const photos = await GetUserPhotos(ctx);
+    await UnregisterDeviceBeforeSignOut(ctx, 'Settings.DeleteOnClick');
     try {
-      await guard(ctx.server.InvokeServerAction(DoLogout, {}));
+      await ctx.server.InvokeSessionAction(DoLogout, {});
     } catch (error) {
       // The server has no session for the student (it expired, was ended elsewhere, or ended by
       // a sign-out of an earlier tap that answered too late): signed out already, so the cache
@@ -138,10 +155,10 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
     }
     try {
       for (const { LocalUser } of users) {
-        await guard(ctx.store.DeleteLocalRecord(LocalUserTable, LocalUser.UserId));
+        await ctx.store.DeleteLocalRecord(LocalUserTable, LocalUser.UserId);
       }
       for (const { UserPhoto } of photos) {
-        await guard(ctx.store.DeleteLocalRecord(UserPhotoTable, UserPhoto.LocalUserId));
+        await ctx.store.DeleteLocalRecord(UserPhotoTable, UserPhoto.LocalUserId);
       }
     } catch (error) {
       // Signed out already: the settings are no longer the student's to see.
@@ -149,7 +166,7 @@ export function SettingsController(ctx: Platform, s: Scope<object>) {
       throw error;
     }
     ctx.feedback.ShowFeedback(DeviceCacheClearedText, FeedbackKind.Info);
-    // Signed out: should Login's code not arrive, the settings are not stayed on; the message
+    // Signed out: should Login's code not arrive, the screen shown is not stayed on; the message
     // shows with a new try, which opens Login, and "Device cache cleared" stays above it.
     ctx.nav.GoToScreen('Login', {}, { ifCodeMissing: 'leave' });
   };

@@ -13,7 +13,7 @@ import { FeedbackKind } from '../platform/feedback';
 import type { ScreenTable } from '../platform/nav';
 import { RefreshData, Scope } from '../platform/runtime';
 import type { FakeHandler } from '../platform/server-fake';
-import { ServerUnreachable } from '../platform/server';
+import { defineServerAction, ServerUnreachable } from '../platform/server';
 import type { LocalStore } from '../platform/store';
 import { createTestPlatform, deferred, type TestPlatform } from '../platform/testing';
 import { createTimers } from '../platform/timers';
@@ -613,6 +613,49 @@ describe('a failure once the server has signed the student in', () => {
       );
     },
   );
+});
+
+describe('the user id a sign-in saves its row under', () => {
+  it("is the one the sign-in's own answer reported, though another answer changed the session first", async () => {
+    const StartUpCall = defineServerAction({ endpoint: 'screenservices/TorvMobile/ActionStartUp' });
+    const t = await loginScreen({
+      doLogin: async (call, server) => {
+        // A call sent while the sign-in waits, under no session yet, answers before it.
+        await t.ctx.server.InvokeServerAction(StartUpCall, {});
+        return signedInAs(AMA)(call, server);
+      },
+    });
+    t.ctx.fakeServer.handle(StartUpCall.endpoint, () => ({ outputs: {} }));
+    typeIn(t.c, 's2301001');
+    await t.c.Login();
+    expect((await t.stored()).map((row) => row.UserId)).toEqual([AMA.UserId]);
+    expect(t.ctx.session.CurrentUserId()).toBe(AMA.UserId);
+  });
+
+  it('an answer that names nobody saves no row under a made-up id: the sign-in fails and is undone', async () => {
+    const t = await loginScreen({
+      doLogin: (call, server) => {
+        const outputs = signedInAs(AMA)(call, server);
+        server.userId = 0;
+        return outputs;
+      },
+    });
+    typeIn(t.c, 's2301001');
+    const failure = await t.c.Login().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SystemError);
+    expect(await t.stored()).toEqual([]);
+    expect(t.ctx.fakeServer.calls.map((call) => call.endpoint).slice(-1)).toEqual([
+      DoLogout.endpoint,
+    ]);
+    expect(t.c.ButtonsEnabled.value).toBe(true);
+  });
+
+  it('drops a row of the same student under another user id, which no sign-in of theirs gave', async () => {
+    const t = await loginScreen({ rows: [amaRow({ UserId: 1 }), amaRow()] });
+    typeIn(t.c, 's2301001');
+    await t.c.Login();
+    expect((await t.stored()).map((row) => row.UserId)).toEqual([AMA.UserId]);
+  });
 });
 
 describe('fingerprint sign-in', () => {

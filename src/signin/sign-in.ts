@@ -13,15 +13,17 @@ import type { Signal } from '@preact/signals';
 import { GetDeviceInfoByBridge } from '../device/device-detection';
 import { LocalUser, LocalUserRecord } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
-import { CatchAllHandler, RaiseUserError } from '../platform/errors';
+import { CatchAllHandler, RaiseUserError, SystemError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { ScreenAliveGuard, type Scope } from '../platform/runtime';
+import { NullId } from '../platform/session';
 import { CurrentRow } from '../platform/store';
 import { ApplicationId } from '../push/application-id';
 import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
 import { GetLocalUserByUserId, GetLocalUsers2, LoginQueries } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
 import { SignOutEverywhere } from '../shell/menu/do-logout';
+import { NoteSignInGave, RemoveOtherStudentRows } from '../shell/sign-in-record';
 import { SignInUnderWay, type SignInUnderWayHold } from '../shell/signed-in-check';
 import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
 import { GetValue, RemoveKey, SetValue } from '../device/key-store';
@@ -91,6 +93,24 @@ async function signedOutOnFailure<T>(
     await SignOutEverywhere(ctx, place);
     throw error;
   }
+}
+
+/** The sign-in's answer took effect but names nobody: the student's row could not be saved. */
+const NoUserText = (endpoint: string) =>
+  `The server's answer to ${endpoint} names no signed-in user.`;
+
+/**
+ * The user id that a sign-in's own answer reported. A sign-in that another sign-in or sign-out
+ * overtook on this device (its answer arrived for a session since replaced) signed nobody in
+ * here: it fails without signing anybody out.
+ */
+function signedInUser(result: { userId: number; tookEffect: boolean }, endpoint: string): number {
+  if (!result.tookEffect) {
+    throw new SystemError(
+      `The answer to ${endpoint} arrived after another sign-in or sign-out on this device.`,
+    );
+  }
+  return result.userId;
 }
 
 /**
@@ -170,17 +190,21 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
         screen.IsExecuting.value = true;
         const { DeviceBridge } = GetDeviceInfoByBridge(ctx);
         await guard(signIn.ready);
-        const student = await guard(
-          ctx.server.InvokeServerAction(DoLogin, {
+        const signedIn = await guard(
+          ctx.server.InvokeSessionAction(DoLogin, {
             Username: Username.trim(),
             Password: Password.trim(),
             IsVirtual: DeviceBridge.IsVirtual,
             Token: '',
           }),
         );
+        const student = signedIn.outputs;
+        const UserId = signedInUser(signedIn, 'DoLogin');
 
         // Signed in from here on: a failure of a later step signs the student out again.
         return signedOutOnFailure(ctx, place, async () => {
+          if (UserId === NullId) throw new SystemError(NoUserText('DoLogin'));
+          NoteSignInGave(ctx, UserId);
           const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
 
           // Change of student: another student's row comes first on this device. The rows are
@@ -195,10 +219,13 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
               UnregisterDevice(ctx, { ApplicationId: ctx.vars.ReadClientVariable(ApplicationId) }),
             );
           }
+          // Whatever else is kept belongs to no sign-in of this student's: only this sign-in's
+          // row stays on the device.
+          await guard(RemoveOtherStudentRows(ctx, UserId));
 
           const row = LocalUser.build({
             ...own,
-            UserId: ctx.session.CurrentUserId(),
+            UserId,
             Name: student.Name,
             CompletedOnboarding: false,
             StudentId: student.StudentId,
@@ -305,15 +332,18 @@ export function FaceId(ctx: Platform, screen: LoginScreenState): Promise<void> {
         screen.IsExecuting.value = true;
         const { DeviceBridge } = GetDeviceInfoByBridge(ctx);
         await guard(signIn.ready);
-        await guard(
-          ctx.server.InvokeServerAction(DoAutoLogin, {
+        const signedIn = await guard(
+          ctx.server.InvokeSessionAction(DoAutoLogin, {
             Token: entry.Value,
             GoogleToken: '',
             IsVirtual: DeviceBridge.IsVirtual,
           }),
         );
+        const UserId = signedInUser(signedIn, 'DoAutoLogin');
         // Signed in from here on, as after the password sign-in.
         return signedOutOnFailure(ctx, place, async () => {
+          if (UserId === NullId) throw new SystemError(NoUserText('DoAutoLogin'));
+          NoteSignInGave(ctx, UserId);
           InitPushNotificationsMain(ctx);
           ctx.nav.GoToScreen('HomeScreen');
         });

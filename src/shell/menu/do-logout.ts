@@ -3,8 +3,9 @@
 // row on this device; neither has a use for the menu's view.
 
 import type { Platform } from '../../platform/context';
-import { ErrorMessageOf, KindOfError } from '../../platform/errors';
+import { ErrorMessageOf, KindOfError, NotSignedInError } from '../../platform/errors';
 import { defineServerAction } from '../../platform/server';
+import { BeginSignOutInTurn, NullId } from '../../platform/session';
 
 /** Ends the student's sign-in at the server; no inputs, no outputs. */
 export const DoLogout = defineServerAction({
@@ -14,14 +15,26 @@ export const DoLogout = defineServerAction({
 /**
  * Signs the student out where the app itself decided so: at the server with `DoLogout`, as far
  * as the server can be reached (whatever it answers, a failure goes to the error log under
- * `place`), and then on the device, which forgets the signed-in user id. Never fails.
+ * `place`), and then on the device, which forgets the signed-in user id. It runs as a sign-out
+ * under way, after any other one has ended; should a sign-in or sign-out take effect meanwhile,
+ * the session it was meant for is gone and nobody is signed out. Never fails.
  */
 export async function SignOutEverywhere(ctx: Platform, place: string): Promise<void> {
+  const signOut = await BeginSignOutInTurn(ctx.session);
+  const sentAt = ctx.session.Generation();
+  let replaced: boolean;
   try {
-    await ctx.server.InvokeServerAction(DoLogout, {});
+    replaced = !(await ctx.server.InvokeSessionAction(DoLogout, {})).tookEffect;
   } catch (error) {
     ctx.log.WriteErrorLog(place, ErrorMessageOf(error), KindOfError(error));
+    replaced =
+      error instanceof NotSignedInError
+        ? error.sessionReplaced
+        : ctx.session.Generation() !== sentAt;
+  }
+  try {
+    if (!replaced && ctx.session.CurrentUserId() !== NullId) ctx.session.clear();
   } finally {
-    ctx.session.clear();
+    signOut.end();
   }
 }

@@ -4,7 +4,6 @@
 // notifications, signs the student out at the server and shows `Login`; while it waits, the entry
 // shows a spinner and takes no second tap.
 
-import { signal } from '@preact/signals';
 import type { Platform } from '../../platform/context';
 import { FeedbackKind } from '../../platform/feedback';
 import { CheckNetworkOnline } from '../../platform/network';
@@ -36,6 +35,11 @@ let menus = 0;
  * included, does not stop the logout), sign out at the server, open `Login`. A failure of the
  * sign-out ends it there, with the error to the screen's error handling: the student is still
  * signed in and may try again; nothing else changes on the device.
+ *
+ * One sign-out at a time: while one is under way (a logout from another screen's menu, the
+ * clearing of the device cache) a confirmed logout starts nothing. Once begun it runs to its end
+ * whatever the student opens meanwhile, and its answer decides only for the session it was sent
+ * under: should that session have been replaced meanwhile, nothing follows.
  */
 export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents>): Promise<void> {
   if (!b.alive) return;
@@ -43,19 +47,27 @@ export async function ClientLogout(ctx: Platform, b: BlockScope<object, NoEvents
     ctx.feedback.ShowFeedback(NotConnectedText, FeedbackKind.Info);
     return;
   }
-  await UnregisterDeviceBeforeSignOut(ctx, 'Menu.ClientLogout');
-  await ctx.server.InvokeServerAction(DoLogout, {});
-  // Signed out: should Login's code not arrive, the screen is not stayed on (it is no longer the
-  // student's, and its connection message would read as a failed logout); the message shows with
-  // a new try, which opens Login.
-  ctx.nav.GoToScreen('Login', {}, { ifCodeMissing: 'leave' });
+  const signOut = ctx.session.BeginSignOut();
+  if (!signOut) return;
+  try {
+    await UnregisterDeviceBeforeSignOut(ctx, 'Menu.ClientLogout');
+    const { tookEffect } = await ctx.server.InvokeSessionAction(DoLogout, {});
+    if (!tookEffect) return;
+    // Signed out: should Login's code not arrive, the screen is not stayed on (it is no longer
+    // the student's, and its connection message would read as a failed logout); the message
+    // shows with a new try, which opens Login.
+    ctx.nav.GoToScreen('Login', {}, { ifCodeMissing: 'leave' });
+  } finally {
+    signOut.end();
+  }
 }
 
 function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
   menus += 1;
   const MenuId = `app-menu-container-${menus}`;
-  // A second confirmed tap while a logout is still under way starts no second one.
-  const IsLoggingOut = signal(false);
+  // While any sign-out is under way (this menu's, another screen's, the clearing of the device
+  // cache), the entry shows it and a confirmed tap starts no second one.
+  const IsLoggingOut = ctx.session.signingOut;
   /**
    * A page link. Another screen opens with its side menu closed; for the screen shown nothing
    * opens (it would change nothing), and the answer `true` tells the view to close this menu.
@@ -78,15 +90,7 @@ function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
     OpenLogin: () => Open('Login'),
     GoBack: () => ctx.nav.GoBackInHistory('None'),
     IsLoggingOut,
-    ClientLogout: async () => {
-      if (IsLoggingOut.peek()) return;
-      IsLoggingOut.value = true;
-      try {
-        await ClientLogout(ctx, b);
-      } finally {
-        IsLoggingOut.value = false;
-      }
-    },
+    ClientLogout: () => ClientLogout(ctx, b),
   };
 }
 
