@@ -273,7 +273,7 @@ describe('the register area', () => {
     },
   );
 
-  it('after a first fetch that failed: no loading state, and a new try shows the slot', async () => {
+  it('after a first fetch that failed: no loading state, a class-PIN button that claims nothing, and a new try shows the slot', async () => {
     let failing = true;
     const { c, calls, errors } = await open({
       data: () => {
@@ -284,6 +284,11 @@ describe('the register area', () => {
     expect(errors).toHaveLength(1);
     expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, true]);
     expect(c.RegisterArea.value).toEqual(box('REGISTER ATTENDANCE'));
+    // Nothing is known of the class PIN: the button claims nothing.
+    expect([c.PinCaption.value.text, c.PinEnabled.value]).toEqual([
+      AttendanceTexts.UsePinToRegister,
+      false,
+    ]);
     failing = false;
     const retry = c.RetryGetData();
     expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([true, false]);
@@ -291,6 +296,10 @@ describe('the register area', () => {
     expect(calls(GetData.endpoint)).toHaveLength(2);
     expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, false]);
     expect(c.RegisterArea.value).toEqual(scan('attendance'));
+    expect([c.PinCaption.value.text, c.PinEnabled.value]).toEqual([
+      AttendanceTexts.UsePinToRegister,
+      true,
+    ]);
   });
 
   it('before the slot has arrived: the grey box, and a PIN button that is loading, not NOT AVAILABLE', async () => {

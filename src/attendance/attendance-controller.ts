@@ -194,6 +194,8 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
   let pinRegistrationInFlight = false;
   /** This visit's PIN registration and the refresh after it have succeeded. */
   let pinRegistered = false;
+  /** The last fetch of the slot answered: false before the first answer and after a failure. */
+  const SlotKnown = signal(false);
 
   const GetDataFetch = s.fetch(
     'GetData',
@@ -203,13 +205,16 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
         StudentEnrollmentId: s.inputs.StudentEnrollmentId.peek(),
         SlotId: s.inputs.SlotId.peek(),
       }),
-    { initial: { Out1: RegisterAttendanceUnit.defaultValue() }, OnAfterFetch: () => {} },
+    {
+      initial: { Out1: RegisterAttendanceUnit.defaultValue() },
+      OnAfterFetch: () => {
+        SlotKnown.value = true;
+      },
+    },
   );
   const Out1 = computed(() => GetDataFetch.result.value.Out1);
-  /** The first fetch is under way: the slot's texts and its class PIN are not known yet. */
-  const IsLoading = computed(
-    () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'fetching',
-  );
+  /** A fetch is under way of a slot not known: its texts and its class PIN are not known yet. */
+  const IsLoading = computed(() => !SlotKnown.value && GetDataFetch.status.value === 'fetching');
 
   const device = (): RegistrationDevice => ({
     DeviceID: DeviceID.peek(),
@@ -367,9 +372,12 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     UrlList: computed(() => UrlListOf(Out1.value)),
     RegisterArea,
     // Until the slot is known nothing is known of its class PIN: not "NOT AVAILABLE" either.
-    PinCaption: computed(() =>
-      IsLoading.value ? { text: AttendanceTexts.Loading, check: false } : PinCaptionOf(Out1.value),
-    ),
+    PinCaption: computed(() => {
+      if (IsLoading.value) return { text: AttendanceTexts.Loading, check: false };
+      if (!SlotKnown.value) return { text: AttendanceTexts.UsePinToRegister, check: false };
+      return PinCaptionOf(Out1.value);
+    }),
+    PinEnabled: computed(() => SlotKnown.value && Out1.value.IsPinEnabled),
     TogglePinMode,
     RetryGetData,
     BeaconsOnRegionEntered,

@@ -139,7 +139,7 @@ function PinButton({ c }: { c: AttendanceView }) {
     <Button
       variant="secondary"
       className={classNames('attendance__pin', caption.check && 'attendance__pin--registered')}
-      isEnabled={c.Out1.value.IsPinEnabled}
+      isEnabled={c.PinEnabled.value}
       isLoading={c.IsLoading.value}
       onClick={() => c.TogglePinMode()}
     >
