@@ -24,6 +24,7 @@ const NOT_IN_RANGE =
 const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 const NOT_IN_TIME = 'The server did not answer in time. Try again.';
 const SOMETHING = 'Something went wrong. Please try again.';
+const TAKEN = 'Attendance taken successfully';
 const NOT_LOADED = 'The timetable could not be loaded.';
 
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
@@ -283,6 +284,34 @@ test('a spot check by beacon; a beacon out of range; a 502 on registering, then 
   await expect(statusBox(page)).toHaveText('PRESENT');
   expect(await takes(page)).toHaveLength(2);
   expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('a registration by button that the server took, whose refresh fails: the box says it was taken, no failure is told, and TRY AGAIN loads the slot', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'AW110', 'REGISTER ATTENDANCE');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+  });
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await expect(statusBox(page)).toHaveText(TAKEN);
+  await expect(page.locator('.attendance__status--registered')).toBeVisible();
+  await expect(page.getByText('The class could not be loaded.')).toBeVisible();
+  await expect(button(page, 'REGISTER ATTENDANCE')).toHaveCount(0);
+  await expect(pinButton(page)).toBeDisabled();
+  await expect(pinButton(page)).not.toHaveText(/NOT AVAILABLE/);
+  await page.waitForTimeout(500);
+  await expect(feedback(page)).toHaveCount(0);
+
+  await button(page, 'TRY AGAIN').click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(page.getByRole('heading', { name: 'AW110' })).toBeVisible();
+  // The slot has no class PIN: now that it is known, the button says so.
+  await expect(pinButton(page)).toHaveText('NOT AVAILABLE');
+  await expect(feedback(page)).toHaveCount(0);
+  expect(await takes(page)).toHaveLength(1);
+  expect(await registrationsOf(page, 'SLOT-1002')).toHaveLength(1);
 });
 
 test('a double tap of the spot-check button: two spot checks sent, both answered as done, no error after the success', async ({

@@ -8,7 +8,7 @@ import { installSimulator, type SimulatorControl } from '../../dev/bridge/simula
 import { pageHost } from '../../dev/bridge/test-support';
 import { RegisterAttendanceUnit } from '../model/torv-mobile-slots';
 import { Beacon } from '../model/facility-core';
-import { ConnectionError, UserError } from '../platform/errors';
+import { ConnectionError, ErrorMessageOf, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { Scope, viewController } from '../platform/runtime';
 import type { FakeAnswer, FakeCall, FakeHandler } from '../platform/server-fake';
@@ -51,6 +51,8 @@ interface OpenOptions {
   take?: FakeHandler;
   audit?: FakeHandler;
   pin?: FakeHandler;
+  /** Errors show their message as the flow's error handler shows it. */
+  flowMessages?: boolean;
 }
 
 const flush = async (times = 5) => {
@@ -102,7 +104,11 @@ async function open(options: OpenOptions = {}) {
       SlotId: 'SLOT-1001',
     },
     timers: createTimers(),
-    onError: (error) => errors.push(error),
+    onError: (error) => {
+      errors.push(error);
+      if (options.flowMessages)
+        ctx.feedback.ShowFeedback(ErrorMessageOf(error), FeedbackKind.Error);
+    },
   });
   scopes.push(s);
   const c = viewController(s, AttendanceController(ctx, s));
@@ -334,6 +340,11 @@ describe('the register area', () => {
 });
 
 describe('a registration by beacon or button', () => {
+  const registeredBox = (text: string): RegisterArea => ({
+    kind: 'status',
+    registered: true,
+    text,
+  });
   it('sends one TakeAttendance per visit with the beacon group and the start-time settings, then refreshes', async () => {
     const { c, calls, shell, errors } = await open();
     await c.BeaconsOnRegionEntered(false);
@@ -419,13 +430,28 @@ describe('a registration by beacon or button', () => {
   );
 
   it.each([
-    ['a registration', (c: Controller) => c.BeaconsOnRegionEntered(false), TakeAttendance],
-    ['a spot check', (c: Controller) => c.BeaconsOnRegionEnteredForAudit(), TakeAttendanceForAudit],
+    ['a registration', (c: Controller) => c.BeaconsOnRegionEntered(false), TakeAttendance, null],
+    [
+      'a spot check',
+      (c: Controller) => c.BeaconsOnRegionEnteredForAudit(),
+      TakeAttendanceForAudit,
+      null,
+    ],
+    [
+      'a registration by PIN',
+      async (c: Controller) => {
+        c.TogglePinMode();
+        await c.PinOnClick('4821');
+      },
+      TakeAttendance,
+      AttendanceTexts.AttendanceTaken,
+    ],
   ])(
-    'a failed refresh after %s keeps the slot shown and places a fresh block, whose sighting sends again',
-    async (_case, register, action) => {
+    'a failed refresh after %s the server took tells no failure: the box says it was taken, the slot is not loaded, and TRY AGAIN shows it',
+    async (_case, register, action, message) => {
       let fetches = 0;
-      const { c, calls, errors } = await open({
+      const { c, calls, ctx, errors } = await open({
+        flowMessages: true,
         data: () => {
           fetches += 1;
           if (fetches === 2) throw new ConnectionError();
@@ -434,13 +460,19 @@ describe('a registration by beacon or button', () => {
       });
       const key = c.ScanBlockKey.value;
       await register(c);
-      expect(errors).toHaveLength(1);
-      expect(c.Out1.value.Status).toBe('PENDING');
-      expect(c.ScanBlockKey.value).not.toBe(key);
-      await register(c);
-      expect(calls(action.endpoint)).toHaveLength(2);
-      expect(c.Out1.value.Status).toBe('PRESENT');
-      expect(errors).toHaveLength(1);
+      expect(errors).toEqual([]);
+      expect(ctx.feedback.current.value?.message ?? null).toBe(message);
+      expect(c.IsPinMode.value).toBe(false);
+      expect(c.RegisterArea.value).toEqual(registeredBox(AttendanceTexts.AttendanceTaken));
+      expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, true]);
+      expect([c.PinCaption.value.text, c.PinEnabled.value]).toEqual([
+        AttendanceTexts.UsePinToRegister,
+        false,
+      ]);
+      expect(c.ScanBlockKey.value).toBe(key);
+      await c.RetryGetData();
+      expect(c.RegisterArea.value).toEqual(registeredBox('PRESENT'));
+      expect(calls(action.endpoint)).toHaveLength(1);
     },
   );
 
@@ -600,18 +632,10 @@ describe('the class PIN', () => {
     };
   };
 
-  it.each<[string, () => Pick<OpenOptions, 'take' | 'data'>]>([
-    ['a failed registration', () => ({ take: failingCall(1, () => ({ outputs: {} })) })],
-    [
-      'a registration whose refresh failed',
-      () => ({
-        data: failingCall(2, (call) => ({
-          outputs: { Out1: slot({ Status: call > 2 ? 'PRESENT' : 'PENDING' }) },
-        })),
-      }),
-    ],
-  ])('%s leaves the keypad open for another try, which registers', async (_case, handlers) => {
-    const { c, calls, ctx, errors } = await open(handlers());
+  it('a failed registration leaves the keypad open for another try, which registers', async () => {
+    const { c, calls, ctx, errors } = await open({
+      take: failingCall(1, () => ({ outputs: {} })),
+    });
     pinView(c);
     await c.PinOnClick('4821');
     expect(c.IsPinMode.value).toBe(true);

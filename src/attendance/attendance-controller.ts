@@ -3,20 +3,21 @@
 // button; the status the server reports afterwards replaces the register area.
 //
 // One beacon-or-button registration is sent per visit (a second sighting or tap while the first
-// is under way sends nothing). When that registration fails, or the refresh after it, the guard
-// is released and a fresh scanning block is placed, so that the student can try again as the
-// error message asks: the block raises its sighting only once in its life, and the server
-// answers a repeat with the first registration. A spot check that fails, or whose refresh
-// fails, gets a fresh block too. Spot checks and PINs have no such guard: every typed PIN is
-// checked with its own `GetPin`, but a PIN that matches while an earlier match is still being
-// registered, or once this visit's PIN registration has succeeded, sends nothing: a second
-// registration would flip the view back into the keypad and announce the success again. After
-// that success a match leaves a closed keypad closed and closes one the student opened again. A
-// PIN registration that failed, or whose refresh failed, leaves the next match free to send.
+// is under way sends nothing). When that registration fails, the guard is released and a fresh
+// scanning block is placed, so that the student can try again as the error message asks: the
+// block raises its sighting only once in its life, and the server answers a repeat with the
+// first registration. A spot check that fails gets a fresh block too. Spot checks and PINs have
+// no such guard: every typed PIN is checked with its own `GetPin`, but a PIN that matches while
+// an earlier match is still being registered, or once this visit's PIN registration has been
+// taken, sends nothing: a second registration would flip the view back into the keypad and
+// announce the success again. After that a match leaves a closed keypad closed and closes one
+// the student opened again. A PIN registration that failed leaves the next match free to send.
 //
-// No action handles errors itself: a failing call ends the action and goes to the flow's error
-// handler; what the action changed before stays. A first fetch that failed leaves no loading
-// placeholders; the view offers to fetch again.
+// A failing call ends its attempt and goes to the flow's error handler, but once the server has
+// taken a registration or a spot check, nothing says that it failed: when the refresh after it
+// fails, the slot counts as not loaded (its card gives way to TRY AGAIN, the class-PIN button
+// claims nothing) and the register area says that the attendance was taken. A first fetch that
+// failed leaves no loading placeholders; the view offers to fetch again.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -40,6 +41,7 @@ import {
   UrlListOf,
 } from '../model/torv-mobile-slots';
 import type { Platform } from '../platform/context';
+import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { IsoDateText } from '../platform/formats';
 import { RefreshData, ScreenAliveGuard, type Scope } from '../platform/runtime';
@@ -192,8 +194,10 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
   const Bands = signal<{ band: number; inner: number } | null>(null);
   /** A matched PIN's registration is under way. */
   let pinRegistrationInFlight = false;
-  /** This visit's PIN registration and the refresh after it have succeeded. */
+  /** The server has taken this visit's PIN registration. */
   let pinRegistered = false;
+  /** The server has taken a registration or a spot check during this visit. */
+  const Taken = signal(false);
   /** The last fetch of the slot answered: false before the first answer and after a failure. */
   const SlotKnown = signal(false);
 
@@ -253,7 +257,23 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     ScanBlockKey.value = ScanBlockKey.peek() + 1;
   };
 
-  /** Fetches the slot again, after a first fetch that failed. */
+  /**
+   * The server has taken a registration or a spot check: the slot is fetched again. A refresh
+   * that fails leaves the slot not loaded, for TRY AGAIN, and says nothing of it (a lost session
+   * still opens Login).
+   */
+  const AttemptTaken = async (): Promise<void> => {
+    Taken.value = true;
+    try {
+      await guard(RefreshData(GetDataFetch));
+    } catch (error) {
+      SlotKnown.value = false;
+      if (KindOfError(error) === 'NotSignedInError') throw error;
+      ctx.log.WriteTraceLog('Attendance.GetData', ErrorMessageOf(error), KindOfError(error));
+    }
+  };
+
+  /** Fetches the slot again, after a fetch that failed. */
   const RetryGetData = async (): Promise<void> => {
     if (!s.alive) return;
     await guard(RefreshData(GetDataFetch));
@@ -281,12 +301,12 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     const sent = ctx.server.InvokeServerAction(TakeAttendance, inputs);
     try {
       await guard(sent);
-      await guard(RefreshData(GetDataFetch));
     } catch (error) {
       AttendanceRegisterCount.value = 0;
       PlaceScanBlockAfresh();
       throw error;
     }
+    await AttemptTaken();
   };
 
   const BeaconsOnRegionEnteredForAudit = async (): Promise<void> => {
@@ -297,11 +317,11 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     );
     try {
       await guard(sent);
-      await guard(RefreshData(GetDataFetch));
     } catch (error) {
       PlaceScanBlockAfresh();
       throw error;
     }
+    await AttemptTaken();
   };
 
   const PinOnClick = async (Pin: string): Promise<void> => {
@@ -327,13 +347,13 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     pinRegistrationInFlight = true;
     try {
       await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
-      await guard(RefreshData(GetDataFetch));
-      pinRegistered = true;
-      TogglePinMode();
-      ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
     } finally {
       pinRegistrationInFlight = false;
     }
+    pinRegistered = true;
+    await AttemptTaken();
+    TogglePinMode();
+    ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
   };
 
   /** The scanning block's scanner failures are dropped; the block has stopped its scan. */
@@ -342,14 +362,18 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     IsRecaptureReady.value = IsReady;
   };
 
-  const RegisterArea = computed(() =>
-    RegisterAreaOf({
-      Status: Out1.value.Status,
+  const RegisterArea = computed((): RegisterArea => {
+    if (!SlotKnown.value && Taken.value) {
+      // The slot could not be fetched since the server took the registration.
+      return { kind: 'status', registered: true, text: AttendanceTexts.AttendanceTaken };
+    }
+    return RegisterAreaOf({
+      Status: SlotKnown.value ? Out1.value.Status : '',
       BeaconNotRequired: Out1.value.BeaconNotRequired,
       IsIos: IsIos.value,
       IsBluetoothEnabledIOS: IsBluetoothEnabledIOS.value,
-    }),
-  );
+    });
+  });
 
   return {
     IsIos,
@@ -365,10 +389,8 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     GetData: GetDataFetch,
     Out1,
     IsLoading,
-    /** The first fetch failed and none has succeeded since. */
-    IsNotLoaded: computed(
-      () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'failed',
-    ),
+    /** The last fetch of the slot failed: the first one, or a refresh after a registration. */
+    IsNotLoaded: computed(() => GetDataFetch.status.value === 'failed'),
     UrlList: computed(() => UrlListOf(Out1.value)),
     RegisterArea,
     // Until the slot is known nothing is known of its class PIN: not "NOT AVAILABLE" either.
