@@ -314,6 +314,57 @@ test('a registration by button that the server took, whose refresh fails: the bo
   expect(await registrationsOf(page, 'SLOT-1002')).toHaveLength(1);
 });
 
+test('a registration by beacon whose network drops: the connection message, and it goes when the next sighting registers', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'REGISTER ATTENDANCE');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [TAKE]: { drop: true, times: 1 } } },
+  });
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(feedback(page)).toHaveText(UNREACHABLE);
+  await expect(statusBox(page)).toHaveCount(0);
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(feedback(page)).toHaveCount(0);
+  expect(await takes(page)).toHaveLength(2);
+  expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('a registration by beacon that fails late, after the class PIN has registered: the success and PRESENT stay, the failure says nothing', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: { [TAKE]: { delayMs: 3000, status: 504, raw: 'Gateway Timeout', times: 1 } },
+    },
+  });
+  const lateFailure = page.waitForResponse(
+    (answer) => answer.url().endsWith(`/${TAKE}`) && answer.status() === 504,
+  );
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect.poll(async () => (await takes(page)).length).toBe(1);
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(feedback(page)).toHaveText(TAKEN);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect((await takes(page)).map((c) => c.status)).toEqual([0, 200]);
+
+  await lateFailure;
+  await page.waitForTimeout(500);
+  await expect(feedback(page)).toHaveText(TAKEN);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3, BeaconAttendanceModeId: 0 }),
+  ]);
+});
+
 test('a double tap of the spot-check button: two spot checks sent, both answered as done, no error after the success', async ({
   page,
 }) => {

@@ -522,6 +522,68 @@ describe('a registration by beacon or button', () => {
   });
 });
 
+describe('attempts that overlap', () => {
+  /** A handler whose first call waits until `fail()` fails it; later calls answer `answer`. */
+  const heldFirst = (answer: FakeAnswer) => {
+    let fail: () => void = () => {};
+    let calls = 0;
+    const handler: FakeHandler = () => {
+      calls += 1;
+      if (calls > 1) return answer;
+      return new Promise((_resolve, reject) => (fail = () => reject(new ConnectionError())));
+    };
+    return { handler, fail: () => fail() };
+  };
+
+  it.each([
+    [
+      'a registration by beacon',
+      'take' as const,
+      (c: Controller) => c.BeaconsOnRegionEntered(false),
+      0,
+    ],
+    ['a spot check', 'audit' as const, (c: Controller) => c.BeaconsOnRegionEnteredForAudit(), 1],
+  ])(
+    '%s that fails after a registration by PIN has been taken: told only when it is no registration',
+    async (_case, endpoint, send, told) => {
+      const held = heldFirst({ outputs: { AttendanceId: '7' } });
+      const { c, ctx, errors } = await open({ flowMessages: true, [endpoint]: held.handler });
+      const failing = send(c);
+      await flush();
+      c.TogglePinMode();
+      await c.PinOnClick('4821');
+      expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.AttendanceTaken);
+      held.fail();
+      await failing;
+      expect(errors).toHaveLength(told);
+      expect(ctx.feedback.current.value?.kind).toBe(
+        told ? FeedbackKind.Error : FeedbackKind.Success,
+      );
+    },
+  );
+
+  it.each([
+    ['goes when the next attempt registers', null, null],
+    ['stays replaced by a later message', '0000', AttendanceTexts.InvalidPin],
+  ])("a failed registration's message %s", async (_case, typedBetween, shownAtEnd) => {
+    let takes = 0;
+    const { c, ctx } = await open({
+      flowMessages: true,
+      take: () => {
+        takes += 1;
+        if (takes === 1) throw new ConnectionError();
+        return { outputs: { AttendanceId: '7' } };
+      },
+    });
+    await c.BeaconsOnRegionEntered(false);
+    expect(ctx.feedback.current.value?.kind).toBe(FeedbackKind.Error);
+    if (typedBetween) await c.PinOnClick(typedBetween);
+    await c.BeaconsOnRegionEntered(false);
+    expect(takes).toBe(2);
+    expect(ctx.feedback.current.value?.message ?? null).toBe(shownAtEnd);
+  });
+});
+
 const registrationCalls = (calls: (endpoint: string) => FakeCall[]) =>
   [TakeAttendance, TakeAttendanceForAudit, GetPin].flatMap((action) => calls(action.endpoint));
 

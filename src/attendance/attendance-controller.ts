@@ -13,10 +13,13 @@
 // announce the success again. After that a match leaves a closed keypad closed and closes one
 // the student opened again. A PIN registration that failed leaves the next match free to send.
 //
-// A failing call ends its attempt and goes to the flow's error handler, but once the server has
-// taken a registration or a spot check, nothing says that it failed: when the refresh after it
-// fails, the slot counts as not loaded (its card gives way to TRY AGAIN, the class-PIN button
-// claims nothing) and the register area says that the attendance was taken. A first fetch that
+// Attempts overlap, and each ends as it would alone. A failing call ends its attempt and goes to
+// the flow's error handler, with two exceptions. Once the server has taken a registration or a
+// spot check, nothing says that it failed: when the refresh after it fails, the slot counts as
+// not loaded (its card gives way to TRY AGAIN, the class-PIN button claims nothing) and the
+// register area says that the attendance was taken. And the failure of an attempt that a success
+// of its kind (registration, or spot check) has overtaken while it was under way says nothing.
+// The message a failed attempt left goes once an attempt of its kind succeeds. A first fetch that
 // failed leaves no loading placeholders; the view offers to fetch again.
 
 import { computed, signal } from '@preact/signals';
@@ -123,6 +126,9 @@ export function AttendancePermissions(): string[] {
     androidPermission.bLUETOOTH_ADMIN,
   ].map((permission) => permission ?? '');
 }
+
+/** The kinds of attempt: a success of one overtakes a failure of the same kind only. */
+type AttemptKind = 'registration' | 'spotCheck';
 
 /** What the register area holds. */
 export type RegisterArea =
@@ -257,12 +263,41 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     ScanBlockKey.value = ScanBlockKey.peek() + 1;
   };
 
+  /** How often the server has taken each kind of attempt during this visit. */
+  const takenCount: Record<AttemptKind, number> = { registration: 0, spotCheck: 0 };
+  /** The message the last failed attempt of each kind left, by its id. */
+  const failureMessage = new Map<AttemptKind, number>();
+
   /**
-   * The server has taken a registration or a spot check: the slot is fetched again. A refresh
-   * that fails leaves the slot not loaded, for TRY AGAIN, and says nothing of it (a lost session
-   * still opens Login).
+   * An attempt of `kind` begun when `takenCount` stood at `takenBefore` has failed: its error goes
+   * to the flow's error handler, and the message that leaves is noted, unless a success of its
+   * kind has come since the attempt began (a lost session still opens Login).
    */
-  const AttemptTaken = async (): Promise<void> => {
+  const AttemptFailed = (kind: AttemptKind, takenBefore: number, error: unknown): void => {
+    if (takenCount[kind] !== takenBefore && KindOfError(error) !== 'NotSignedInError') {
+      ctx.log.WriteTraceLog(`Attendance.${kind}`, ErrorMessageOf(error), KindOfError(error));
+      return;
+    }
+    const before = ctx.feedback.current.peek();
+    s.reportError(error);
+    const shown = ctx.feedback.current.peek();
+    if (shown && shown !== before) failureMessage.set(kind, shown.id);
+  };
+
+  /** The message an earlier failed attempt of `kind` left goes, if it is still shown. */
+  const CloseFailureMessage = (kind: AttemptKind): void => {
+    const id = failureMessage.get(kind);
+    failureMessage.delete(kind);
+    if (id !== undefined && ctx.feedback.current.peek()?.id === id) ctx.feedback.CloseFeedback();
+  };
+
+  /**
+   * The server has taken an attempt of `kind`: the slot is fetched again. A refresh that fails
+   * leaves the slot not loaded, for TRY AGAIN, and says nothing of it (a lost session still opens
+   * Login).
+   */
+  const AttemptTaken = async (kind: AttemptKind): Promise<void> => {
+    takenCount[kind] += 1;
     Taken.value = true;
     try {
       await guard(RefreshData(GetDataFetch));
@@ -270,6 +305,8 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       SlotKnown.value = false;
       if (KindOfError(error) === 'NotSignedInError') throw error;
       ctx.log.WriteTraceLog('Attendance.GetData', ErrorMessageOf(error), KindOfError(error));
+    } finally {
+      CloseFailureMessage(kind);
     }
   };
 
@@ -297,6 +334,7 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
         clock: ctx.clock,
       },
     );
+    const takenBefore = takenCount.registration;
     // Sent at once, in the task of the sighting or the tap.
     const sent = ctx.server.InvokeServerAction(TakeAttendance, inputs);
     try {
@@ -304,13 +342,15 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     } catch (error) {
       AttendanceRegisterCount.value = 0;
       PlaceScanBlockAfresh();
-      throw error;
+      AttemptFailed('registration', takenBefore, error);
+      return;
     }
-    await AttemptTaken();
+    await AttemptTaken('registration');
   };
 
   const BeaconsOnRegionEnteredForAudit = async (): Promise<void> => {
     if (!s.alive) return;
+    const takenBefore = takenCount.spotCheck;
     const sent = ctx.server.InvokeServerAction(
       TakeAttendanceForAudit,
       TakeAttendanceForAuditInputsFor(Out1.peek(), device()),
@@ -319,16 +359,24 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       await guard(sent);
     } catch (error) {
       PlaceScanBlockAfresh();
-      throw error;
+      AttemptFailed('spotCheck', takenBefore, error);
+      return;
     }
-    await AttemptTaken();
+    await AttemptTaken('spotCheck');
   };
 
   const PinOnClick = async (Pin: string): Promise<void> => {
     if (!s.alive) return;
     const unit = Out1.peek();
     const inputs = TakeAttendanceInputsFor('Pin', unit, device(), { clock: ctx.clock });
-    const answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
+    const takenBefore = takenCount.registration;
+    let answer: { Pin: string; HasPin: boolean };
+    try {
+      answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
+    } catch (error) {
+      AttemptFailed('registration', takenBefore, error);
+      return;
+    }
     if (!answer.HasPin) {
       ctx.feedback.ShowFeedback(AttendanceTexts.PinNotAvailable, FeedbackKind.Warning);
       return;
@@ -347,11 +395,14 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     pinRegistrationInFlight = true;
     try {
       await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
+    } catch (error) {
+      AttemptFailed('registration', takenBefore, error);
+      return;
     } finally {
       pinRegistrationInFlight = false;
     }
     pinRegistered = true;
-    await AttemptTaken();
+    await AttemptTaken('registration');
     TogglePinMode();
     ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
   };
