@@ -290,6 +290,21 @@ const rows: Row[] = [
     },
   },
   {
+    // The box that says the registration was taken, over the panel with a new try.
+    name: 'Attendance with the slot not refreshed after a registration',
+    reach: async (page) => {
+      await openSignedIn(page, 'TimeTable');
+      await slotRow(page, 'AW110').first().click();
+      const register = page.getByRole('button', { name: 'REGISTER ATTENDANCE', exact: true });
+      await expect(register).toBeVisible();
+      await page.request.post('/__control/scenario', {
+        data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+      });
+      await register.click();
+      await expect(page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    },
+  },
+  {
     name: 'BeaconCheck',
     reach: async (page) => {
       await openSignedIn(page, 'BeaconCheck');

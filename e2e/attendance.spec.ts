@@ -22,10 +22,17 @@ const ON_HOLD =
 const NOT_IN_RANGE =
   'Your device is not in range. Please move near to the centre of the venue to try again.';
 const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+const NOT_IN_TIME = 'The server did not answer in time. Try again.';
+const SOMETHING = 'Something went wrong. Please try again.';
+const TAKEN = 'Attendance taken successfully';
 const NOT_LOADED = 'The timetable could not be loaded.';
 
 const feedback = (page: Page) => page.locator('.ui-feedback__text');
 const statusBox = (page: Page) => page.locator('.attendance__status');
+/** What the register area holds (the status box, or a button), and the class-PIN button. */
+const registerBox = (page: Page) =>
+  page.locator('.attendance__register').locator('.attendance__status, .ui-button');
+const pinButton = (page: Page) => page.locator('.attendance__pin');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const row = (page: Page, course: string) =>
   page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
@@ -207,22 +214,40 @@ test('the right PIN typed twice, the second check answering after the registrati
   ]);
 });
 
-test('the slot failing to load leaves no loading state; TRY AGAIN fetches it', async ({ page }) => {
-  await openTimeTable(page);
-  await page.request.post('/__control/scenario', {
-    data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+for (const failure of [
+  { name: 'a server fault', answer: { status: 500, raw: 'Internal error' }, message: SOMETHING },
+  // Longer than the module's time-out, 20 s, which the page's clock then passes at once.
+  { name: 'a time-out', answer: { delayMs: 25_000 }, message: NOT_IN_TIME, timesOut: true },
+]) {
+  test(`the slot failing to load by ${failure.name} leaves no loading state and a class-PIN button that claims nothing; TRY AGAIN fetches it`, async ({
+    page,
+  }) => {
+    if (failure.timesOut) await page.clock.install();
+    await openTimeTable(page);
+    await page.request.post('/__control/scenario', {
+      data: { answers: { [GET_DATA]: { ...failure.answer, times: 1 } } },
+    });
+    const asked = page.waitForRequest((request) => request.url().endsWith(`/${GET_DATA}`));
+    await row(page, 'CS101').first().click();
+    await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
+    await asked;
+    if (failure.timesOut) await page.clock.fastForward(20_000);
+    await expect(feedback(page)).toHaveText(failure.message);
+    await expect(page.getByText('The class could not be loaded.')).toBeVisible();
+    await expect(page.locator('[aria-busy]')).toHaveCount(0);
+    // Nothing is known of the slot's class PIN: not "NOT AVAILABLE" either.
+    await expect(pinButton(page)).toBeDisabled();
+    await expect(pinButton(page)).not.toHaveText(/NOT AVAILABLE/);
+    await expect(pinButton(page)).not.toHaveAccessibleName(/NOT AVAILABLE/);
+    await button(page, 'TRY AGAIN').click();
+    await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    await expect(page.locator('.attendance')).toContainText('REGISTER ATTENDANCE');
+    await expect(button(page, 'REGISTER ATTENDANCE')).toBeVisible();
+    await expect(pinButton(page)).toHaveText('USE PIN TO REGISTER');
+    await expect(pinButton(page)).toBeEnabled();
+    await expect(page.locator('[aria-busy]')).toHaveCount(0);
   });
-  await row(page, 'CS101').first().click();
-  await expect(page).toHaveURL(/\/TorvMobile\/Attendance\?/);
-  await expect(feedback(page)).toBeVisible();
-  await expect(page.getByText('The class could not be loaded.')).toBeVisible();
-  await expect(page.locator('[aria-busy]')).toHaveCount(0);
-  await button(page, 'TRY AGAIN').click();
-  await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
-  await expect(page.locator('.attendance')).toContainText('REGISTER ATTENDANCE');
-  await expect(button(page, 'REGISTER ATTENDANCE')).toBeVisible();
-  await expect(page.locator('[aria-busy]')).toHaveCount(0);
-});
+}
 
 test('a spot check by beacon; a beacon out of range; a 502 on registering, then a retry: one registration', async ({
   page,
@@ -259,6 +284,85 @@ test('a spot check by beacon; a beacon out of range; a 502 on registering, then 
   await expect(statusBox(page)).toHaveText('PRESENT');
   expect(await takes(page)).toHaveLength(2);
   expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('a registration by button that the server took, whose refresh fails: the box says it was taken, no failure is told, and TRY AGAIN loads the slot', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'AW110', 'REGISTER ATTENDANCE');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [GET_DATA]: { status: 500, raw: 'Internal error', times: 1 } } },
+  });
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await expect(statusBox(page)).toHaveText(TAKEN);
+  await expect(page.locator('.attendance__status--registered')).toBeVisible();
+  await expect(page.getByText('The class could not be loaded.')).toBeVisible();
+  await expect(button(page, 'REGISTER ATTENDANCE')).toHaveCount(0);
+  await expect(pinButton(page)).toBeDisabled();
+  await expect(pinButton(page)).not.toHaveText(/NOT AVAILABLE/);
+  await page.waitForTimeout(500);
+  await expect(feedback(page)).toHaveCount(0);
+
+  await button(page, 'TRY AGAIN').click();
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(page.getByRole('heading', { name: 'AW110' })).toBeVisible();
+  // The slot has no class PIN: now that it is known, the button says so.
+  await expect(pinButton(page)).toHaveText('NOT AVAILABLE');
+  await expect(feedback(page)).toHaveCount(0);
+  expect(await takes(page)).toHaveLength(1);
+  expect(await registrationsOf(page, 'SLOT-1002')).toHaveLength(1);
+});
+
+test('a registration by beacon whose network drops: the connection message, and it goes when the next sighting registers', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'REGISTER ATTENDANCE');
+  await page.request.post('/__control/scenario', {
+    data: { answers: { [TAKE]: { drop: true, times: 1 } } },
+  });
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(feedback(page)).toHaveText(UNREACHABLE);
+  await expect(statusBox(page)).toHaveCount(0);
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  await expect(feedback(page)).toHaveCount(0);
+  expect(await takes(page)).toHaveLength(2);
+  expect(await registrationsOf(page, 'SLOT-1001')).toHaveLength(1);
+});
+
+test('a registration by beacon that fails late, after the class PIN has registered: the success and PRESENT stay, the failure says nothing', async ({
+  page,
+}) => {
+  await openTimeTable(page);
+  await openSlot(page, 'CS101', 'USE PIN TO REGISTER');
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: { [TAKE]: { delayMs: 3000, status: 504, raw: 'Gateway Timeout', times: 1 } },
+    },
+  });
+  const lateFailure = page.waitForResponse(
+    (answer) => answer.url().endsWith(`/${TAKE}`) && answer.status() === 504,
+  );
+  await button(page, 'REGISTER ATTENDANCE').click();
+  await sight(page, ROOM_BEACON);
+  await expect.poll(async () => (await takes(page)).length).toBe(1);
+  await button(page, 'USE PIN TO REGISTER').click();
+  for (const digit of '4821') await button(page, digit).click();
+  await expect(feedback(page)).toHaveText(TAKEN);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect((await takes(page)).map((c) => c.status)).toEqual([0, 200]);
+
+  await lateFailure;
+  await page.waitForTimeout(500);
+  await expect(feedback(page)).toHaveText(TAKEN);
+  await expect(statusBox(page)).toHaveText('PRESENT');
+  expect(await registrationsOf(page, 'SLOT-1001')).toEqual([
+    expect.objectContaining({ PinAttendanceModeId: 3, BeaconAttendanceModeId: 0 }),
+  ]);
 });
 
 test('a double tap of the spot-check button: two spot checks sent, both answered as done, no error after the success', async ({
@@ -458,11 +562,6 @@ test('the first fetch failing shows the error and the not-loaded panel, no empty
   await expect(feedback(page)).toHaveText(ON_HOLD);
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
 });
-
-/** What the register area holds (the status box, or a button), and the class-PIN button. */
-const registerBox = (page: Page) =>
-  page.locator('.attendance__register').locator('.attendance__status, .ui-button');
-const pinButton = (page: Page) => page.locator('.attendance__pin');
 
 /** Their boxes, and whether each is the topmost thing at points across its top edge and middle. */
 function registerBoxes(page: Page) {

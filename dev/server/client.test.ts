@@ -251,6 +251,12 @@ describe('failures', () => {
       /could not be reached/,
     ],
     [
+      'a connection that drops in the answer',
+      { drop: true },
+      ConnectionError,
+      /could not be reached/,
+    ],
+    [
       'invalid JSON',
       { raw: '{"outputs": {', contentType: 'application/json' },
       SystemError,

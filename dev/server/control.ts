@@ -59,7 +59,7 @@ function endpointKey(path: string): string {
 
 function scriptedProblem(answer: unknown): string | undefined {
   if (!isObject(answer)) return 'must be an object';
-  const { delayMs, status, raw, contentType, times } = answer;
+  const { delayMs, status, raw, contentType, times, drop } = answer;
   if (delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0))
     return '"delayMs" must be a whole number';
   if (
@@ -73,6 +73,7 @@ function scriptedProblem(answer: unknown): string | undefined {
     return '"contentType" must be text';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0))
     return '"times" must be a whole number above 0';
+  if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false';
   return undefined;
 }
 

@@ -382,6 +382,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (scripted) {
       if (scripted.times !== undefined && --scripted.times <= 0) state.scripted.delete(endpoint);
       if (scripted.delayMs) await delay(scripted.delayMs);
+      if (scripted.drop) {
+        // A browser sends a request again by itself when a kept-alive connection closes before
+        // any answer, so the head and a part of the body go out before the connection breaks.
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': '64',
+        });
+        reply.raw.write('{"outputs"', () => reply.raw.destroy());
+        return reply;
+      }
       if (scripted.raw !== undefined) {
         received.status = scripted.status ?? 200;
         return reply

@@ -138,6 +138,11 @@ export interface ScriptedAnswer {
   contentType?: string;
   /** How many calls it answers; every call until reset when left out. */
   times?: number;
+  /**
+   * Breaks the connection in the middle of the answer, as a network that drops does: the caller
+   * gets no answer it can read, and the endpoint's handler does not run. Wins over `raw` and `body`.
+   */
+  drop?: boolean;
 }
 
 /** A call as the record of received calls keeps it, in test mode only (received.ts). */

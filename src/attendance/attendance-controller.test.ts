@@ -8,7 +8,7 @@ import { installSimulator, type SimulatorControl } from '../../dev/bridge/simula
 import { pageHost } from '../../dev/bridge/test-support';
 import { RegisterAttendanceUnit } from '../model/torv-mobile-slots';
 import { Beacon } from '../model/facility-core';
-import { ConnectionError, UserError } from '../platform/errors';
+import { ConnectionError, ErrorMessageOf, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { Scope, viewController } from '../platform/runtime';
 import type { FakeAnswer, FakeCall, FakeHandler } from '../platform/server-fake';
@@ -51,6 +51,8 @@ interface OpenOptions {
   take?: FakeHandler;
   audit?: FakeHandler;
   pin?: FakeHandler;
+  /** Errors show their message as the flow's error handler shows it. */
+  flowMessages?: boolean;
 }
 
 const flush = async (times = 5) => {
@@ -102,7 +104,11 @@ async function open(options: OpenOptions = {}) {
       SlotId: 'SLOT-1001',
     },
     timers: createTimers(),
-    onError: (error) => errors.push(error),
+    onError: (error) => {
+      errors.push(error);
+      if (options.flowMessages)
+        ctx.feedback.ShowFeedback(ErrorMessageOf(error), FeedbackKind.Error);
+    },
   });
   scopes.push(s);
   const c = viewController(s, AttendanceController(ctx, s));
@@ -273,7 +279,7 @@ describe('the register area', () => {
     },
   );
 
-  it('after a first fetch that failed: no loading state, and a new try shows the slot', async () => {
+  it('after a first fetch that failed: no loading state, a class-PIN button that claims nothing, and a new try shows the slot', async () => {
     let failing = true;
     const { c, calls, errors } = await open({
       data: () => {
@@ -284,6 +290,11 @@ describe('the register area', () => {
     expect(errors).toHaveLength(1);
     expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, true]);
     expect(c.RegisterArea.value).toEqual(box('REGISTER ATTENDANCE'));
+    // Nothing is known of the class PIN: the button claims nothing.
+    expect([c.PinCaption.value.text, c.PinEnabled.value]).toEqual([
+      AttendanceTexts.UsePinToRegister,
+      false,
+    ]);
     failing = false;
     const retry = c.RetryGetData();
     expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([true, false]);
@@ -291,6 +302,10 @@ describe('the register area', () => {
     expect(calls(GetData.endpoint)).toHaveLength(2);
     expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, false]);
     expect(c.RegisterArea.value).toEqual(scan('attendance'));
+    expect([c.PinCaption.value.text, c.PinEnabled.value]).toEqual([
+      AttendanceTexts.UsePinToRegister,
+      true,
+    ]);
   });
 
   it('before the slot has arrived: the grey box, and a PIN button that is loading, not NOT AVAILABLE', async () => {
@@ -325,6 +340,11 @@ describe('the register area', () => {
 });
 
 describe('a registration by beacon or button', () => {
+  const registeredBox = (text: string): RegisterArea => ({
+    kind: 'status',
+    registered: true,
+    text,
+  });
   it('sends one TakeAttendance per visit with the beacon group and the start-time settings, then refreshes', async () => {
     const { c, calls, shell, errors } = await open();
     await c.BeaconsOnRegionEntered(false);
@@ -410,13 +430,28 @@ describe('a registration by beacon or button', () => {
   );
 
   it.each([
-    ['a registration', (c: Controller) => c.BeaconsOnRegionEntered(false), TakeAttendance],
-    ['a spot check', (c: Controller) => c.BeaconsOnRegionEnteredForAudit(), TakeAttendanceForAudit],
+    ['a registration', (c: Controller) => c.BeaconsOnRegionEntered(false), TakeAttendance, null],
+    [
+      'a spot check',
+      (c: Controller) => c.BeaconsOnRegionEnteredForAudit(),
+      TakeAttendanceForAudit,
+      null,
+    ],
+    [
+      'a registration by PIN',
+      async (c: Controller) => {
+        c.TogglePinMode();
+        await c.PinOnClick('4821');
+      },
+      TakeAttendance,
+      AttendanceTexts.AttendanceTaken,
+    ],
   ])(
-    'a failed refresh after %s keeps the slot shown and places a fresh block, whose sighting sends again',
-    async (_case, register, action) => {
+    'a failed refresh after %s the server took tells no failure: the box says it was taken, the slot is not loaded, and TRY AGAIN shows it',
+    async (_case, register, action, message) => {
       let fetches = 0;
-      const { c, calls, errors } = await open({
+      const { c, calls, ctx, errors } = await open({
+        flowMessages: true,
         data: () => {
           fetches += 1;
           if (fetches === 2) throw new ConnectionError();
@@ -425,13 +460,19 @@ describe('a registration by beacon or button', () => {
       });
       const key = c.ScanBlockKey.value;
       await register(c);
-      expect(errors).toHaveLength(1);
-      expect(c.Out1.value.Status).toBe('PENDING');
-      expect(c.ScanBlockKey.value).not.toBe(key);
-      await register(c);
-      expect(calls(action.endpoint)).toHaveLength(2);
-      expect(c.Out1.value.Status).toBe('PRESENT');
-      expect(errors).toHaveLength(1);
+      expect(errors).toEqual([]);
+      expect(ctx.feedback.current.value?.message ?? null).toBe(message);
+      expect(c.IsPinMode.value).toBe(false);
+      expect(c.RegisterArea.value).toEqual(registeredBox(AttendanceTexts.AttendanceTaken));
+      expect([c.IsLoading.value, c.IsNotLoaded.value]).toEqual([false, true]);
+      expect([c.PinCaption.value.text, c.PinEnabled.value]).toEqual([
+        AttendanceTexts.UsePinToRegister,
+        false,
+      ]);
+      expect(c.ScanBlockKey.value).toBe(key);
+      await c.RetryGetData();
+      expect(c.RegisterArea.value).toEqual(registeredBox('PRESENT'));
+      expect(calls(action.endpoint)).toHaveLength(1);
     },
   );
 
@@ -478,6 +519,68 @@ describe('a registration by beacon or button', () => {
     await c.BeaconsOnRegionEnteredForAudit();
     await c.PinOnClick('4821');
     expect(registrationCalls(calls)).toEqual([]);
+  });
+});
+
+describe('attempts that overlap', () => {
+  /** A handler whose first call waits until `fail()` fails it; later calls answer `answer`. */
+  const heldFirst = (answer: FakeAnswer) => {
+    let fail: () => void = () => {};
+    let calls = 0;
+    const handler: FakeHandler = () => {
+      calls += 1;
+      if (calls > 1) return answer;
+      return new Promise((_resolve, reject) => (fail = () => reject(new ConnectionError())));
+    };
+    return { handler, fail: () => fail() };
+  };
+
+  it.each([
+    [
+      'a registration by beacon',
+      'take' as const,
+      (c: Controller) => c.BeaconsOnRegionEntered(false),
+      0,
+    ],
+    ['a spot check', 'audit' as const, (c: Controller) => c.BeaconsOnRegionEnteredForAudit(), 1],
+  ])(
+    '%s that fails after a registration by PIN has been taken: told only when it is no registration',
+    async (_case, endpoint, send, told) => {
+      const held = heldFirst({ outputs: { AttendanceId: '7' } });
+      const { c, ctx, errors } = await open({ flowMessages: true, [endpoint]: held.handler });
+      const failing = send(c);
+      await flush();
+      c.TogglePinMode();
+      await c.PinOnClick('4821');
+      expect(ctx.feedback.current.value?.message).toBe(AttendanceTexts.AttendanceTaken);
+      held.fail();
+      await failing;
+      expect(errors).toHaveLength(told);
+      expect(ctx.feedback.current.value?.kind).toBe(
+        told ? FeedbackKind.Error : FeedbackKind.Success,
+      );
+    },
+  );
+
+  it.each([
+    ['goes when the next attempt registers', null, null],
+    ['stays replaced by a later message', '0000', AttendanceTexts.InvalidPin],
+  ])("a failed registration's message %s", async (_case, typedBetween, shownAtEnd) => {
+    let takes = 0;
+    const { c, ctx } = await open({
+      flowMessages: true,
+      take: () => {
+        takes += 1;
+        if (takes === 1) throw new ConnectionError();
+        return { outputs: { AttendanceId: '7' } };
+      },
+    });
+    await c.BeaconsOnRegionEntered(false);
+    expect(ctx.feedback.current.value?.kind).toBe(FeedbackKind.Error);
+    if (typedBetween) await c.PinOnClick(typedBetween);
+    await c.BeaconsOnRegionEntered(false);
+    expect(takes).toBe(2);
+    expect(ctx.feedback.current.value?.message ?? null).toBe(shownAtEnd);
   });
 });
 
@@ -591,18 +694,10 @@ describe('the class PIN', () => {
     };
   };
 
-  it.each<[string, () => Pick<OpenOptions, 'take' | 'data'>]>([
-    ['a failed registration', () => ({ take: failingCall(1, () => ({ outputs: {} })) })],
-    [
-      'a registration whose refresh failed',
-      () => ({
-        data: failingCall(2, (call) => ({
-          outputs: { Out1: slot({ Status: call > 2 ? 'PRESENT' : 'PENDING' }) },
-        })),
-      }),
-    ],
-  ])('%s leaves the keypad open for another try, which registers', async (_case, handlers) => {
-    const { c, calls, ctx, errors } = await open(handlers());
+  it('a failed registration leaves the keypad open for another try, which registers', async () => {
+    const { c, calls, ctx, errors } = await open({
+      take: failingCall(1, () => ({ outputs: {} })),
+    });
     pinView(c);
     await c.PinOnClick('4821');
     expect(c.IsPinMode.value).toBe(true);

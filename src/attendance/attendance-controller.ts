@@ -3,20 +3,24 @@
 // button; the status the server reports afterwards replaces the register area.
 //
 // One beacon-or-button registration is sent per visit (a second sighting or tap while the first
-// is under way sends nothing). When that registration fails, or the refresh after it, the guard
-// is released and a fresh scanning block is placed, so that the student can try again as the
-// error message asks: the block raises its sighting only once in its life, and the server
-// answers a repeat with the first registration. A spot check that fails, or whose refresh
-// fails, gets a fresh block too. Spot checks and PINs have no such guard: every typed PIN is
-// checked with its own `GetPin`, but a PIN that matches while an earlier match is still being
-// registered, or once this visit's PIN registration has succeeded, sends nothing: a second
-// registration would flip the view back into the keypad and announce the success again. After
-// that success a match leaves a closed keypad closed and closes one the student opened again. A
-// PIN registration that failed, or whose refresh failed, leaves the next match free to send.
+// is under way sends nothing). When that registration fails, the guard is released and a fresh
+// scanning block is placed, so that the student can try again as the error message asks: the
+// block raises its sighting only once in its life, and the server answers a repeat with the
+// first registration. A spot check that fails gets a fresh block too. Spot checks and PINs have
+// no such guard: every typed PIN is checked with its own `GetPin`, but a PIN that matches while
+// an earlier match is still being registered, or once this visit's PIN registration has been
+// taken, sends nothing: a second registration would flip the view back into the keypad and
+// announce the success again. After that a match leaves a closed keypad closed and closes one
+// the student opened again. A PIN registration that failed leaves the next match free to send.
 //
-// No action handles errors itself: a failing call ends the action and goes to the flow's error
-// handler; what the action changed before stays. A first fetch that failed leaves no loading
-// placeholders; the view offers to fetch again.
+// Attempts overlap, and each ends as it would alone. A failing call ends its attempt and goes to
+// the flow's error handler, with two exceptions. Once the server has taken a registration or a
+// spot check, nothing says that it failed: when the refresh after it fails, the slot counts as
+// not loaded (its card gives way to TRY AGAIN, the class-PIN button claims nothing) and the
+// register area says that the attendance was taken. And the failure of an attempt that a success
+// of its kind (registration, or spot check) has overtaken while it was under way says nothing.
+// The message a failed attempt left goes once an attempt of its kind succeeds. A first fetch that
+// failed leaves no loading placeholders; the view offers to fetch again.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -40,6 +44,7 @@ import {
   UrlListOf,
 } from '../model/torv-mobile-slots';
 import type { Platform } from '../platform/context';
+import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { IsoDateText } from '../platform/formats';
 import { RefreshData, ScreenAliveGuard, type Scope } from '../platform/runtime';
@@ -122,6 +127,9 @@ export function AttendancePermissions(): string[] {
   ].map((permission) => permission ?? '');
 }
 
+/** The kinds of attempt: a success of one overtakes a failure of the same kind only. */
+type AttemptKind = 'registration' | 'spotCheck';
+
 /** What the register area holds. */
 export type RegisterArea =
   | { kind: 'scan'; placement: 'attendance' | 'spotCheck' }
@@ -192,8 +200,12 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
   const Bands = signal<{ band: number; inner: number } | null>(null);
   /** A matched PIN's registration is under way. */
   let pinRegistrationInFlight = false;
-  /** This visit's PIN registration and the refresh after it have succeeded. */
+  /** The server has taken this visit's PIN registration. */
   let pinRegistered = false;
+  /** The server has taken a registration or a spot check during this visit. */
+  const Taken = signal(false);
+  /** The last fetch of the slot answered: false before the first answer and after a failure. */
+  const SlotKnown = signal(false);
 
   const GetDataFetch = s.fetch(
     'GetData',
@@ -203,13 +215,16 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
         StudentEnrollmentId: s.inputs.StudentEnrollmentId.peek(),
         SlotId: s.inputs.SlotId.peek(),
       }),
-    { initial: { Out1: RegisterAttendanceUnit.defaultValue() }, OnAfterFetch: () => {} },
+    {
+      initial: { Out1: RegisterAttendanceUnit.defaultValue() },
+      OnAfterFetch: () => {
+        SlotKnown.value = true;
+      },
+    },
   );
   const Out1 = computed(() => GetDataFetch.result.value.Out1);
-  /** The first fetch is under way: the slot's texts and its class PIN are not known yet. */
-  const IsLoading = computed(
-    () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'fetching',
-  );
+  /** A fetch is under way of a slot not known: its texts and its class PIN are not known yet. */
+  const IsLoading = computed(() => !SlotKnown.value && GetDataFetch.status.value === 'fetching');
 
   const device = (): RegistrationDevice => ({
     DeviceID: DeviceID.peek(),
@@ -248,7 +263,54 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     ScanBlockKey.value = ScanBlockKey.peek() + 1;
   };
 
-  /** Fetches the slot again, after a first fetch that failed. */
+  /** How often the server has taken each kind of attempt during this visit. */
+  const takenCount: Record<AttemptKind, number> = { registration: 0, spotCheck: 0 };
+  /** The message the last failed attempt of each kind left, by its id. */
+  const failureMessage = new Map<AttemptKind, number>();
+
+  /**
+   * An attempt of `kind` begun when `takenCount` stood at `takenBefore` has failed: its error goes
+   * to the flow's error handler, and the message that leaves is noted, unless a success of its
+   * kind has come since the attempt began (a lost session still opens Login).
+   */
+  const AttemptFailed = (kind: AttemptKind, takenBefore: number, error: unknown): void => {
+    if (takenCount[kind] !== takenBefore && KindOfError(error) !== 'NotSignedInError') {
+      ctx.log.WriteTraceLog(`Attendance.${kind}`, ErrorMessageOf(error), KindOfError(error));
+      return;
+    }
+    const before = ctx.feedback.current.peek();
+    s.reportError(error);
+    const shown = ctx.feedback.current.peek();
+    if (shown && shown !== before) failureMessage.set(kind, shown.id);
+  };
+
+  /** The message an earlier failed attempt of `kind` left goes, if it is still shown. */
+  const CloseFailureMessage = (kind: AttemptKind): void => {
+    const id = failureMessage.get(kind);
+    failureMessage.delete(kind);
+    if (id !== undefined && ctx.feedback.current.peek()?.id === id) ctx.feedback.CloseFeedback();
+  };
+
+  /**
+   * The server has taken an attempt of `kind`: the slot is fetched again. A refresh that fails
+   * leaves the slot not loaded, for TRY AGAIN, and says nothing of it (a lost session still opens
+   * Login).
+   */
+  const AttemptTaken = async (kind: AttemptKind): Promise<void> => {
+    takenCount[kind] += 1;
+    Taken.value = true;
+    try {
+      await guard(RefreshData(GetDataFetch));
+    } catch (error) {
+      SlotKnown.value = false;
+      if (KindOfError(error) === 'NotSignedInError') throw error;
+      ctx.log.WriteTraceLog('Attendance.GetData', ErrorMessageOf(error), KindOfError(error));
+    } finally {
+      CloseFailureMessage(kind);
+    }
+  };
+
+  /** Fetches the slot again, after a fetch that failed. */
   const RetryGetData = async (): Promise<void> => {
     if (!s.alive) return;
     await guard(RefreshData(GetDataFetch));
@@ -272,38 +334,49 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
         clock: ctx.clock,
       },
     );
+    const takenBefore = takenCount.registration;
     // Sent at once, in the task of the sighting or the tap.
     const sent = ctx.server.InvokeServerAction(TakeAttendance, inputs);
     try {
       await guard(sent);
-      await guard(RefreshData(GetDataFetch));
     } catch (error) {
       AttendanceRegisterCount.value = 0;
       PlaceScanBlockAfresh();
-      throw error;
+      AttemptFailed('registration', takenBefore, error);
+      return;
     }
+    await AttemptTaken('registration');
   };
 
   const BeaconsOnRegionEnteredForAudit = async (): Promise<void> => {
     if (!s.alive) return;
+    const takenBefore = takenCount.spotCheck;
     const sent = ctx.server.InvokeServerAction(
       TakeAttendanceForAudit,
       TakeAttendanceForAuditInputsFor(Out1.peek(), device()),
     );
     try {
       await guard(sent);
-      await guard(RefreshData(GetDataFetch));
     } catch (error) {
       PlaceScanBlockAfresh();
-      throw error;
+      AttemptFailed('spotCheck', takenBefore, error);
+      return;
     }
+    await AttemptTaken('spotCheck');
   };
 
   const PinOnClick = async (Pin: string): Promise<void> => {
     if (!s.alive) return;
     const unit = Out1.peek();
     const inputs = TakeAttendanceInputsFor('Pin', unit, device(), { clock: ctx.clock });
-    const answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
+    const takenBefore = takenCount.registration;
+    let answer: { Pin: string; HasPin: boolean };
+    try {
+      answer = await guard(ctx.server.InvokeServerAction(GetPin, { SlotID: unit.SlotId }));
+    } catch (error) {
+      AttemptFailed('registration', takenBefore, error);
+      return;
+    }
     if (!answer.HasPin) {
       ctx.feedback.ShowFeedback(AttendanceTexts.PinNotAvailable, FeedbackKind.Warning);
       return;
@@ -322,13 +395,16 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     pinRegistrationInFlight = true;
     try {
       await guard(ctx.server.InvokeServerAction(TakeAttendance, inputs));
-      await guard(RefreshData(GetDataFetch));
-      pinRegistered = true;
-      TogglePinMode();
-      ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
+    } catch (error) {
+      AttemptFailed('registration', takenBefore, error);
+      return;
     } finally {
       pinRegistrationInFlight = false;
     }
+    pinRegistered = true;
+    await AttemptTaken('registration');
+    TogglePinMode();
+    ctx.feedback.ShowFeedback(AttendanceTexts.AttendanceTaken, FeedbackKind.Success);
   };
 
   /** The scanning block's scanner failures are dropped; the block has stopped its scan. */
@@ -337,14 +413,18 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     IsRecaptureReady.value = IsReady;
   };
 
-  const RegisterArea = computed(() =>
-    RegisterAreaOf({
-      Status: Out1.value.Status,
+  const RegisterArea = computed((): RegisterArea => {
+    if (!SlotKnown.value && Taken.value) {
+      // The slot could not be fetched since the server took the registration.
+      return { kind: 'status', registered: true, text: AttendanceTexts.AttendanceTaken };
+    }
+    return RegisterAreaOf({
+      Status: SlotKnown.value ? Out1.value.Status : '',
       BeaconNotRequired: Out1.value.BeaconNotRequired,
       IsIos: IsIos.value,
       IsBluetoothEnabledIOS: IsBluetoothEnabledIOS.value,
-    }),
-  );
+    });
+  });
 
   return {
     IsIos,
@@ -360,16 +440,17 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
     GetData: GetDataFetch,
     Out1,
     IsLoading,
-    /** The first fetch failed and none has succeeded since. */
-    IsNotLoaded: computed(
-      () => !GetDataFetch.hasResult.value && GetDataFetch.status.value === 'failed',
-    ),
+    /** The last fetch of the slot failed: the first one, or a refresh after a registration. */
+    IsNotLoaded: computed(() => GetDataFetch.status.value === 'failed'),
     UrlList: computed(() => UrlListOf(Out1.value)),
     RegisterArea,
     // Until the slot is known nothing is known of its class PIN: not "NOT AVAILABLE" either.
-    PinCaption: computed(() =>
-      IsLoading.value ? { text: AttendanceTexts.Loading, check: false } : PinCaptionOf(Out1.value),
-    ),
+    PinCaption: computed(() => {
+      if (IsLoading.value) return { text: AttendanceTexts.Loading, check: false };
+      if (!SlotKnown.value) return { text: AttendanceTexts.UsePinToRegister, check: false };
+      return PinCaptionOf(Out1.value);
+    }),
+    PinEnabled: computed(() => SlotKnown.value && Out1.value.IsPinEnabled),
     TogglePinMode,
     RetryGetData,
     BeaconsOnRegionEntered,

@@ -2,8 +2,8 @@
 // view shows the slot's card, the register area (the scanning block, the plain button, or the
 // status box) with its caution text, "OR", and the class-PIN button; the PIN view shows only the
 // keypad. The scanning block is placed afresh whenever the controller says so (a new status, a
-// failed registration or refresh), as a block raises its sighting once in its life. When the
-// slot could not be fetched, a panel with a new try takes the card's place.
+// failed registration), as a block raises its sighting once in its life. When the slot could not
+// be fetched, at first or after a registration, a panel with a new try takes the card's place.
 
 import { FormatDateTimeText } from '../platform/date-text';
 import { defineScreen, type ViewController } from '../platform/runtime';
@@ -139,7 +139,7 @@ function PinButton({ c }: { c: AttendanceView }) {
     <Button
       variant="secondary"
       className={classNames('attendance__pin', caption.check && 'attendance__pin--registered')}
-      isEnabled={c.Out1.value.IsPinEnabled}
+      isEnabled={c.PinEnabled.value}
       isLoading={c.IsLoading.value}
       onClick={() => c.TogglePinMode()}
     >
