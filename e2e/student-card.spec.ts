@@ -191,3 +191,19 @@ test("the card's code dropped by the network: the message, home and its address 
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
   await expect(page.getByRole('link', { name: 'Student Card' })).toBeVisible();
 });
+
+test('a card left open past midnight turns its date with the time', async ({ page }) => {
+  await openCard(page, 's2301001', 'Attend-2301');
+  // The device's clock ten seconds before midnight, the card opened again.
+  await page.clock.install({ time: new Date(2027, 0, 4, 23, 59, 50) });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  const date = page.locator('.student-card__date');
+  const time = page.locator('.student-card__time');
+  await page.clock.pauseAt(new Date(2027, 0, 4, 23, 59, 58));
+  await expect(time).toHaveText('23:59:58');
+  await expect(date).toHaveText('04 Jan 2027');
+  await page.clock.runFor(3_000);
+  await expect(time).toHaveText('00:00:01');
+  await expect(date).toHaveText('05 Jan 2027');
+});

@@ -3,6 +3,9 @@
 // `LocalUser` row on the device; or, while the card is on hold, a notice. Refresh fetches the card
 // fields from the server into that row.
 //
+// The card is shown as proof, so its date and clock together name the moment now: each tick sets
+// both from one reading of the device's clock, and past midnight the date turns with the time.
+//
 // The card shows neither details nor notice until the row query has first answered, so a card in
 // use never flashes "on hold"; a row query that fails shows, in place of the notice, that the
 // app's data on this device could not be opened (it is no sign of a card on hold). Refresh waits
@@ -10,7 +13,7 @@
 // it reports an error and changes nothing. A server answer without a student is an error and
 // changes nothing either.
 
-import { computed, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import { Student } from '../model/ruvaravudiru-rive';
 import { barcodeFormat } from '../model/torv-mobile-code-lists';
 import {
@@ -76,11 +79,11 @@ export type PhotoContent = 'nothing' | 'photo' | 'default';
 export function StudentCardController(ctx: Platform, s: Scope<object>) {
   /** The clock text beside the clock icon; "" before the first tick. */
   const DateTime = signal('');
+  /** The date beside the calendar icon: today when the card opens, then that of each tick. */
+  const CardDate = signal(FormatDateTimeText(TodayDate(ctx.clock), 'dd MMM yyyy'));
   /** The clock keeps running while true. */
   let IfContinue = true;
   let nextTick: TimerHandle | undefined;
-  /** Today's date as the card shows it, worked out when the details first show. */
-  let CardDate: string | undefined;
 
   const GetLocalUserById = s.fetch('GetLocalUserById', () => GetLocalUserByIdQuery(ctx), {
     initial: [] as LocalUserRecordValue[],
@@ -113,15 +116,13 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
     return IsEmptyBinary(GetPhotoData.result.value.Photo) ? 'default' : 'photo';
   });
 
-  /** The date of the details: today when they first show in this visit, the same after that. */
-  const DetailsDate = (): string => {
-    CardDate ??= FormatDateTimeText(TodayDate(ctx.clock), 'dd MMM yyyy');
-    return CardDate;
-  };
-
-  /** One clock tick: the time now, and the next tick armed at the next whole second. */
+  /** One clock tick: the date and time now, and the next tick armed at the next whole second. */
   const OnReady = (): void => {
-    DateTime.value = FormatDateTimeText(NowDateTime(ctx.clock), 'HH:mm:ss');
+    const now = NowDateTime(ctx.clock);
+    batch(() => {
+      CardDate.value = FormatDateTimeText(now, 'dd MMM yyyy');
+      DateTime.value = FormatDateTimeText(now, 'HH:mm:ss');
+    });
     if (IfContinue) {
       nextTick = s.timers.setTimeout(1000 - ctx.clock.now().getMilliseconds(), OnReady);
     }
@@ -174,7 +175,7 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
     CurrentUser,
     Content,
     Photo,
-    DetailsDate,
+    CardDate,
     BarcodeType: barcodeFormat.cODE39 ?? '',
     Refresh,
     CloseOnClick,
@@ -237,7 +238,7 @@ function Details({ c }: { c: StudentCardView }) {
         First={
           <span class="student-card__when-item">
             <Icon name="calendar" />
-            <Text className="student-card__date">{c.DetailsDate()}</Text>
+            <Text className="student-card__date">{c.CardDate.value}</Text>
           </span>
         }
         Second={
