@@ -29,6 +29,7 @@ import {
   GetStudentRecord,
   NoCardOnDeviceText,
   NoStudentRecordText,
+  RefreshPlace,
   StudentCardController,
 } from './student-card';
 import { StudentCardEntry } from './student-card-entry';
@@ -305,6 +306,36 @@ describe('Refresh', () => {
     expect(app.flowErrors).toEqual([]);
     expect(callsTo(app, GetStudentRecord.endpoint).map((c) => c.inputs)).toEqual([{}, {}]);
   });
+
+  it.each([
+    ['the card as it was', () => student()],
+    ['a failure', () => Promise.reject(new SystemError('The student directory is offline.'))],
+  ])(
+    'tapped twice: the newer answer stands, and an older one arriving later with %s changes nothing',
+    async (what, older) => {
+      const first = deferred();
+      let calls = 0;
+      const app = await openCard({
+        record: () =>
+          ++calls === 1 ? first.promise.then(older) : student({ HasAccessToStudentPass: false }),
+      });
+      await tap(app, 'Refresh card');
+      await tap(app, 'Refresh card');
+      expect(shown(app.root)).toBe('notice');
+      first.resolve();
+      await app.settle();
+      await app.settle();
+      expect(shown(app.root)).toBe('notice');
+      expect(text(app.root, '.empty-state__content')).toBe(CardOnHoldText);
+      expect(await storedRow(app)).toEqual({ ...ROW, HasAccessToStudentCard: false });
+      expect(app.flowErrors).toEqual([]);
+      expect(callsTo(app, GetStudentRecord.endpoint)).toHaveLength(2);
+      const logged = app.test.log.entries.filter((e) => e.place === RefreshPlace);
+      expect(logged.map((e) => e.message)).toEqual(
+        what === 'a failure' ? ['The student directory is offline.'] : [],
+      );
+    },
+  );
 
   it.each([
     ['no Student', { outputs: {} }],

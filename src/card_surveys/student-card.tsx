@@ -11,7 +11,9 @@
 // app's data on this device could not be opened (it is no sign of a card on hold). Refresh waits
 // for a row query under way and reads the row again when that query failed; without a stored row
 // it reports an error and changes nothing. A server answer without a student is an error and
-// changes nothing either.
+// changes nothing either. Of two refreshes, the newer one's answer stands: an older refresh
+// whose answer (or failure) arrives after a newer one was sent changes nothing on the card or in
+// the row, and its failure goes to the error log only.
 
 import { batch, computed, signal } from '@preact/signals';
 import { Student } from '../model/ruvaravudiru-rive';
@@ -22,7 +24,7 @@ import {
   type LocalUserRecord as LocalUserRecordValue,
 } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
-import { SystemError } from '../platform/errors';
+import { ErrorMessageOf, KindOfError, SystemError } from '../platform/errors';
 import { FormatDateTimeText } from '../platform/date-text';
 import { NowDateTime, TodayDate } from '../platform/formats';
 import {
@@ -71,6 +73,9 @@ export const NoStudentRecordText = 'The server sent no student record. Your card
 export const NoCardOnDeviceText =
   'Your card is not stored on this device. Please log out and log in again to load it.';
 
+/** Where the error log places the failure of a refresh that a newer one has overtaken. */
+export const RefreshPlace = 'StudentCard.Refresh';
+
 /** What the card shows under its header. */
 export type CardContent = 'nothing' | 'details' | 'onHold' | 'unreadable';
 /** What the photo area shows. */
@@ -84,6 +89,8 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
   /** The clock keeps running while true. */
   let IfContinue = true;
   let nextTick: TimerHandle | undefined;
+  /** The number of the newest refresh sent. */
+  let NewestRefresh = 0;
 
   const GetLocalUserById = s.fetch('GetLocalUserById', () => GetLocalUserByIdQuery(ctx), {
     initial: [] as LocalUserRecordValue[],
@@ -137,7 +144,8 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
 
   /**
    * The card fields from the server into the student's row: shown at once, then stored, then the
-   * row and the photo fetched again. Failures go to the flow's error handler.
+   * row and the photo fetched again. Failures go to the flow's error handler, but those of a
+   * refresh that a newer one has overtaken go to the error log.
    */
   const Refresh = async (): Promise<void> => {
     await ScreenAliveGuard(s, UntilFetched(GetLocalUserById));
@@ -145,10 +153,20 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
     if (GetLocalUserById.result.peek().length === 0) {
       throw new SystemError(NoCardOnDeviceText, { readableMessage: NoCardOnDeviceText });
     }
-    const { Student: student } = await ScreenAliveGuard(
-      s,
-      ctx.server.InvokeServerAction(GetStudentRecord, {}),
-    );
+    const Sent = ++NewestRefresh;
+    let student: Student;
+    try {
+      ({ Student: student } = await ScreenAliveGuard(
+        s,
+        ctx.server.InvokeServerAction(GetStudentRecord, {}),
+      ));
+    } catch (error) {
+      if (Sent === NewestRefresh) throw error;
+      ctx.log.WriteErrorLog(RefreshPlace, ErrorMessageOf(error), KindOfError(error));
+      return;
+    }
+    // A newer refresh is under way or done: its answer stands.
+    if (Sent !== NewestRefresh) return;
     if (student.Id === 0n) {
       throw new SystemError(NoStudentRecordText, { readableMessage: NoStudentRecordText });
     }
