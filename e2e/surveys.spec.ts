@@ -242,7 +242,7 @@ for (const { after, user, reach, leadsTo, tap, logged } of [
     },
   },
 ] as const) {
-  test(`answers sent and then ${after}: the thank-you stays, Submit is free, and ${tap} leads on without sending again`, async ({
+  test(`answers sent and then ${after}: the thank-you stays, the answers are locked, and ${tap} leads on without sending again`, async ({
     page,
     request,
   }) => {
@@ -266,6 +266,11 @@ for (const { after, user, reach, leadsTo, tap, logged } of [
       );
       expect(await storedState(page, 'SurveyCount')).toBe('1');
     }
+
+    // The answers sent stay as they were: a tap on 2 stars changes nothing.
+    await expect(button(page, '2 stars')).toBeDisabled();
+    await button(page, '2 stars').click({ force: true });
+    await expect(page.locator('.five-star .ui-icon--star')).toHaveCount(4);
 
     restore();
     await button(page, tap).click();

@@ -102,6 +102,8 @@ async function openDetail(options: OpenOptions = {}) {
         submit.click();
       }),
     close: () => act_(() => button(root.querySelector('.bottom')!, 'Close').click()),
+    /** Whether the answers are locked: every control of them disabled. */
+    locked: () => root.querySelector('fieldset')!.disabled,
     /** What the error log holds of the submit. */
     submitErrors: () =>
       app.test.log.entries
@@ -366,6 +368,7 @@ describe('Submit', () => {
     expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
     expect(screen.filledStars()).toBe(4);
     expect(screen.root.querySelector('textarea')?.value).toBe('good');
+    expect(screen.locked()).toBe(false);
 
     // The open answer is taken back before the next try: it goes as unanswered again.
     await screen.type('');
@@ -387,6 +390,8 @@ describe('Submit', () => {
     await screen.submit();
     expect(submitButton(screen.root).getAttribute('aria-busy')).toBe('true');
     expect(screen.sent()).toHaveLength(1);
+    // The answers on their way cannot be changed.
+    expect(screen.locked()).toBe(true);
     await act(async () => held.release());
     await screen.settled();
     expect(screen.sent()).toHaveLength(1);
@@ -438,6 +443,7 @@ describe('Submit', () => {
       expect(screen.submitErrors()).toEqual(['The quota has been exceeded.']);
       expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
       expect(submitButton(screen.root).disabled).toBe(false);
+      expect(screen.locked()).toBe(true);
 
       full = false;
       await screen.submit();
@@ -526,6 +532,11 @@ describe('a sent survey whose next screen’s code does not arrive', () => {
       expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
       expect(submitButton(screen.root).disabled).toBe(false);
       expect(submitButton(screen.root).getAttribute('aria-busy')).not.toBe('true');
+
+      // The answers sent stay as they were sent.
+      expect(screen.locked()).toBe(true);
+      await screen.yesNo('No');
+      expect(screen.pressed('No')).toBe('false');
 
       // Still no code: the tap says again that the survey is done, and nothing fails.
       screen.ctx.feedback.CloseFeedback();

@@ -6,8 +6,9 @@
 // `Surveys` while surveys remain, else home. The answers live only as long as the screen.
 //
 // From the tap until the screen has moved on, "Submit" is busy and a further tap does nothing;
-// a send that fails frees it again. A failed send keeps every answer and the flow's error
-// handler shows what the server said.
+// a send that fails frees it again. While the answers go, and for good once they have gone, the
+// answers cannot be changed: what the screen shows is what the server got. A failed send keeps
+// every answer and the flow's error handler shows what the server said.
 //
 // Once the server has the answers, nothing says the survey failed. Should the count then not be
 // read or written (a full device), the failure goes to the error log, the screen stays with its
@@ -136,6 +137,10 @@ export const SubmitPlace = 'SurveyDetail.SubmitOnClick';
 export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParams>) {
   const SurveyQuestions = signal<QuestionAnswerRowValue[]>([]);
   const IsSubmitting = signal(false);
+  /** The server has the answers: they stay as they were sent. */
+  const IsSent = signal(false);
+  /** The answers cannot be changed: they are on their way, or the server has them. */
+  const AnswersLocked = computed(() => IsSubmitting.value || IsSent.value);
   /** Where the screen leads once the answers are sent and the count is dealt with. */
   let LeadsTo: 'HomeScreen' | 'Surveys' | undefined;
 
@@ -178,8 +183,12 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
     () => GetSurveyQuestionsData.result.value.List[0] ?? SurveyQuestionsRow.build(),
   );
 
-  /** Applies `change` to a copy of every row of the question, from the first row to the last. */
+  /**
+   * Applies `change` to a copy of every row of the question, from the first row to the last;
+   * nothing while the answers are locked.
+   */
   const changeRows = (SurveyQuestionId: bigint, change: (row: QuestionAnswerRowValue) => void) => {
+    if (AnswersLocked.peek()) return;
     SurveyQuestions.value = SurveyQuestions.peek().map((row) => {
       if (row.SurveyQuestion.Id !== SurveyQuestionId) return row;
       const next = QuestionAnswerRow.copy(row);
@@ -253,6 +262,7 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
       ctx.log.WriteErrorLog(SubmitPlace, ErrorMessageOf(error), KindOfError(error));
       return;
     }
+    IsSent.value = true;
     if (s.alive) ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
     // The device's count is the student's who answered; another student's stays as it is.
     const { To, Written } =
@@ -277,6 +287,7 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
   return {
     SurveyQuestions,
     IsSubmitting,
+    AnswersLocked,
     GetSurveyQuestions: GetSurveyQuestionsData,
     FirstRow,
     FiveStarRatingChanged,
@@ -384,16 +395,19 @@ export function SurveyDetailContent({ c }: { c: SurveyDetailView }) {
   return (
     <div class="survey-detail">
       {c.GetSurveyQuestions.status.value === 'failed' ? null : <SlotCard c={c} />}
-      <ul class="ui-list survey-detail__questions">
-        {c.SurveyQuestions.value.map((row) => (
-          <li key={row.SurveyQuestion.Id.toString()} class="survey-question">
-            <Text as="p" className="survey-question__text">
-              {row.Question.Text}
-            </Text>
-            <QuestionControl c={c} row={row} />
-          </li>
-        ))}
-      </ul>
+      {/* Locked, every control of the answers is disabled at once, and the answers show as given. */}
+      <fieldset class="survey-detail__answers" disabled={c.AnswersLocked.value}>
+        <ul class="ui-list survey-detail__questions">
+          {c.SurveyQuestions.value.map((row) => (
+            <li key={row.SurveyQuestion.Id.toString()} class="survey-question">
+              <Text as="p" className="survey-question__text">
+                {row.Question.Text}
+              </Text>
+              <QuestionControl c={c} row={row} />
+            </li>
+          ))}
+        </ul>
+      </fieldset>
     </div>
   );
 }
