@@ -225,6 +225,24 @@ const rows: Row[] = [
     },
   },
   {
+    // The answers locked once sent, the next screen's code not arrived: the thank-you stays.
+    name: 'SurveyDetail with its answers sent',
+    reach: async (page) => {
+      await signIn(page, 's2301003', 'Attend-2303');
+      await dropCode(page, 'home-screen');
+      await page.goto(`/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6002&${ANDROID}`);
+      await page.getByRole('button', { name: '4 stars', exact: true }).click();
+      await page.getByRole('button', { name: 'No', exact: true }).click();
+      await page.getByRole('textbox', { name: 'What could be better?' }).fill('More examples');
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await expect(page.locator('.ui-feedback__text')).toHaveText(
+        'Thank you for taking the survey',
+      );
+      await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Yes', exact: true })).toBeDisabled();
+    },
+  },
+  {
     name: 'TimeTable',
     reach: async (page) => {
       await openSignedIn(page, 'TimeTable');

@@ -1,7 +1,9 @@
+import { studentWire } from '../dev/server/actions/student-wire';
 import { loadFixtures } from '../dev/server/state';
 import { DecodeCode39, RunsOfLine } from '../src/card_surveys/barcode-test-support';
 import { test, expect, type Page } from './fixtures';
 import { dropCode } from './dropped-code';
+import { queryStoredImage } from './local-store';
 
 // The student card as a student uses it, in Chromium against the stand-in server (each test in a
 // scope of its own there). The barcode is read from the image's own pixels, with Code 39's table.
@@ -190,4 +192,74 @@ test("the card's code dropped by the network: the message, home and its address 
   await page.goBack();
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
   await expect(page.getByRole('link', { name: 'Student Card' })).toBeVisible();
+});
+
+test('a card left open past midnight turns its date with the time', async ({ page }) => {
+  await openCard(page, 's2301001', 'Attend-2301');
+  // The device's clock ten seconds before midnight, the card opened again.
+  await page.clock.install({ time: new Date(2027, 0, 4, 23, 59, 50) });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  const date = page.locator('.student-card__date');
+  const time = page.locator('.student-card__time');
+  await page.clock.pauseAt(new Date(2027, 0, 4, 23, 59, 58));
+  await expect(time).toHaveText('23:59:58');
+  await expect(date).toHaveText('04 Jan 2027');
+  await page.clock.runFor(3_000);
+  await expect(time).toHaveText('00:00:01');
+  await expect(date).toHaveText('05 Jan 2027');
+});
+
+test('two refreshes: the newer answer stands when the older one lands later', async ({
+  page,
+  request,
+}) => {
+  await openCard(page, 's2301001', 'Attend-2301');
+  await expect(idBox(page, 'TORV ID')).toHaveText('2301001');
+  const fixtures = loadFixtures().students;
+  const asItWas = fixtures.find((s) => s.UserId === 501);
+  // The first refresh: the server reads the record as it is, and answers 3 s later.
+  await request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [GetStudentRecord]: {
+          delayMs: 3000,
+          times: 1,
+          body: { outputs: { Student: studentWire(asItWas) }, userId: 501 },
+        },
+      },
+    },
+  });
+  let answered = 0;
+  page.on('response', (r) => void (r.url().endsWith(`/${GetStudentRecord}`) && answered++));
+  await page.getByRole('button', { name: 'Refresh card' }).click();
+  await expect
+    .poll(async () => {
+      const { calls } = (await (await request.get('/__control/received')).json()) as {
+        calls: { endpoint: string }[];
+      };
+      return calls.filter((c) => c.endpoint === GetStudentRecord).length;
+    })
+    .toBe(1);
+
+  // Meanwhile the card is put on hold; the second refresh answers at once.
+  const students = fixtures.map((s) =>
+    s.UserId === 501 ? { ...s, HasAccessToStudentPass: false } : s,
+  );
+  await request.post('/__control/scenario', { data: { fixtures: { students } } });
+  await page.getByRole('button', { name: 'Refresh card' }).click();
+  await expect(page.getByText(OnHoldText)).toBeVisible();
+
+  // The older answer lands.
+  await expect.poll(() => answered, { timeout: 6000 }).toBe(2);
+  await page.waitForTimeout(500);
+  await expect(page.getByText(OnHoldText)).toBeVisible();
+  await expect(details(page)).toHaveCount(0);
+  await expect(feedback(page)).toHaveCount(0);
+  const access = await queryStoredImage(
+    page,
+    'SELECT "HasAccessToStudentCard" FROM "LocalUser" WHERE "UserId" = ?',
+    [501],
+  );
+  expect(access).toEqual([[0]]);
 });

@@ -1,7 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from './fixtures';
 import { queryStoredImage } from './local-store';
 import { dropCode } from './dropped-code';
-import { signIn } from './sign-in';
+import { signIn, signedInAs } from './sign-in';
 
 // The surveys as a student answers them, in Chromium against the stand-in server (each test in
 // a scope of its own there, with the fixture surveys) and the simulated Android shell.
@@ -179,56 +179,103 @@ async function storedState(page: Page, key: string): Promise<string> {
   return String(rows[0]?.[0] ?? '');
 }
 
-for (const { user, password, leadsTo, chunk, before, assignment, tap } of [
+/**
+ * Makes the device's store full: from now on every IndexedDB `put` of the store's worker throws
+ * QuotaExceededError, as on a phone without space.
+ */
+async function fillTheStore(page: Page) {
+  await expect.poll(() => page.workers().some((w) => /sqljs-worker/.test(w.url()))).toBe(true);
+  const store = page.workers().find((w) => /sqljs-worker/.test(w.url()))!;
+  await store.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
+const Thanks = 'Thank you for taking the survey';
+
+for (const { after, user, reach, leadsTo, tap, logged } of [
   // Opened by its address (as a notification opens it): the count is not known, so home is next.
   {
-    user: 's2301003',
-    password: 'Attend-2303',
+    after: 'the code of HomeScreen dropped',
+    user: 503,
     leadsTo: 'HomeScreen',
-    chunk: 'home-screen',
-    before: undefined,
-    assignment: '6002',
     tap: 'Submit',
+    logged: false,
+    reach: async (page: Page) => {
+      const code = await dropCode(page, 'home-screen');
+      // A new page, which has not fetched the next screen's code yet.
+      await page.goto('/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6002');
+      return () => code.restore();
+    },
   },
   // The list, seen before, counted two surveys: the list is next.
   {
-    user: 's2301001',
-    password: 'Attend-2301',
+    after: 'the code of Surveys dropped',
+    user: 501,
     leadsTo: 'Surveys',
-    chunk: 'surveys',
-    before: '/TorvMobile/Surveys',
-    assignment: '6003',
     tap: 'Close',
+    logged: false,
+    reach: async (page: Page) => {
+      await page.goto('/TorvMobile/Surveys');
+      await expect(page.locator('.surveys__row')).toHaveCount(2);
+      await expect.poll(() => storedState(page, 'SurveyCount')).toBe('2');
+      const code = await dropCode(page, 'surveys');
+      await page.goto('/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6003');
+      return () => code.restore();
+    },
+  },
+  // The list opened the only survey by itself and counted it; the device is full by the Submit.
+  {
+    after: "the device's count not written",
+    user: 503,
+    leadsTo: 'HomeScreen',
+    tap: 'Submit',
+    logged: true,
+    reach: async (page: Page) => {
+      await surveysTile(page).click();
+      await expect(page).toHaveURL(/SurveyDetail\?SurveyMiniSlotStudentId=6002$/);
+      await expect.poll(() => storedState(page, 'SurveyCount')).toBe('1');
+      await fillTheStore(page);
+      return () => {};
+    },
   },
 ] as const) {
-  test(`answers sent and then the code of ${leadsTo} dropped: the thank-you stays, Submit is free, and ${tap} leads on without sending again`, async ({
+  test(`answers sent and then ${after}: the thank-you stays, the answers are locked, and ${tap} leads on without sending again`, async ({
     page,
     request,
   }) => {
-    await signIn(page, user, password);
-    if (before) {
-      await page.goto(before);
-      await expect(page.locator('.surveys__row')).toHaveCount(2);
-      await expect.poll(() => storedState(page, 'SurveyCount')).toBe('2');
-    }
-    const code = await dropCode(page, chunk);
-    // A new page, which has not fetched the next screen's code yet.
-    await page.goto(`/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=${assignment}`);
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await signedInAs(page, user);
+    const restore = await reach(page);
     await button(page, '4 stars').click();
     await button(page, 'Submit').click();
 
     await expect(button(page, 'Submit')).toBeEnabled();
     await expect(button(page, 'Submit')).not.toHaveAttribute('aria-busy', 'true');
-    await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+    await expect(feedback(page)).toHaveText(Thanks);
     await expect(page).toHaveURL(/\/TorvMobile\/SurveyDetail\?/);
     const sent = async () =>
       (await received(request)).calls.filter((c) => c.endpoint === Update).map((c) => c.status);
     expect(await sent()).toEqual([200]);
+    if (logged) {
+      expect(errors).toContainEqual(
+        expect.stringMatching(/^\[error\] SurveyDetail\.SubmitOnClick: .*quota has been exceeded/),
+      );
+      expect(await storedState(page, 'SurveyCount')).toBe('1');
+    }
 
-    code.restore();
+    // The answers sent stay as they were: a tap on 2 stars changes nothing.
+    await expect(button(page, '2 stars')).toBeDisabled();
+    await button(page, '2 stars').click({ force: true });
+    await expect(page.locator('.five-star .ui-icon--star')).toHaveCount(4);
+
+    restore();
     await button(page, tap).click();
     await expect(page).toHaveURL(new RegExp(`/TorvMobile/${leadsTo}$`));
-    await expect(feedback(page)).toHaveText('Thank you for taking the survey');
+    await expect(feedback(page)).toHaveText(Thanks);
     expect(await sent()).toEqual([200]);
   });
 }
@@ -263,3 +310,83 @@ test('answers the server took but answered after the time-out: Submit again gets
     '6002': [{ QuestionId: '502', Response: 'Yes', StudentName: 's2301003' }],
   });
 });
+
+for (const { answer, late, logged } of [
+  {
+    answer: "that A's session has ended",
+    late: {
+      status: 401,
+      body: {
+        error: { kind: 'NotSignedIn', name: 'NotSignedIn', message: 'You are not signed in.' },
+        userId: 0,
+      },
+    },
+    logged: 'You are not signed in.',
+  },
+  {
+    answer: 'a failure',
+    late: {
+      status: 500,
+      body: {
+        error: { kind: 'System', name: 'Error', message: 'The survey service failed.' },
+        userId: 501,
+      },
+    },
+    logged: 'The survey service failed.',
+  },
+  // The server keeps A's answers once the time has passed.
+  { answer: 'success', late: {}, logged: undefined },
+] as const) {
+  test(`A's send answering with ${answer} after A closed it, logged out and B signed in: B's dashboard shows nothing of it`, async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await signIn(page, 's2301001', 'Attend-2301');
+    await surveysTile(page).click();
+    await expect(page.locator('.surveys__row')).toHaveCount(2);
+    await expect.poll(() => storedState(page, 'SurveyCount')).toBe('2');
+    await page.locator('.surveys__row').nth(1).click();
+    await button(page, '5 stars').click();
+    await request.post('/__control/scenario', {
+      data: { answers: { [Update]: { delayMs: 8000, times: 1, ...late } } },
+    });
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/${Update}`), {
+      timeout: 15_000,
+    });
+    await button(page, 'Submit').click();
+    await expect
+      .poll(async () => (await received(request)).calls.some((c) => c.endpoint === Update))
+      .toBe(true);
+
+    await button(page, 'Close').click();
+    await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('button', { name: 'Logout' })
+      .click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+    // B signs in on the same page, while A's send still waits.
+    await page.getByRole('textbox', { name: 'User ID' }).fill('s2301003');
+    await page.getByLabel('Password', { exact: true }).fill('Attend-2303');
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page).toHaveURL(/\/TorvMobile\/(HomeScreen|FaceId)$/);
+    if (page.url().endsWith('/FaceId')) {
+      await page.getByRole('button', { name: 'No, do not enable.' }).click();
+    }
+    await expect(page.getByRole('heading', { name: 'Lucía Fernández' })).toBeVisible();
+    await expect(feedback(page)).toHaveCount(0);
+
+    await answered;
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+    await expect(page.getByRole('heading', { name: 'Lucía Fernández' })).toBeVisible();
+    await expect(feedback(page)).toHaveCount(0);
+    expect(await storedState(page, 'SurveyCount')).toBe('2');
+    const lines = errors.filter((e) => e.startsWith('[error] SurveyDetail.SubmitOnClick:'));
+    expect(lines).toEqual(logged ? [expect.stringContaining(logged)] : []);
+  });
+}

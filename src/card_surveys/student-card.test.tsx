@@ -29,6 +29,7 @@ import {
   GetStudentRecord,
   NoCardOnDeviceText,
   NoStudentRecordText,
+  RefreshPlace,
   StudentCardController,
 } from './student-card';
 import { StudentCardEntry } from './student-card-entry';
@@ -262,7 +263,7 @@ describe('the photo', () => {
 });
 
 describe('Refresh', () => {
-  it('puts the card on hold and back: shown before stored, the barcode drawn anew, the date kept', async () => {
+  it('puts the card on hold and back: shown before stored, the barcode drawn anew', async () => {
     let answer = student({
       Name: 'Ama K. Mensah',
       HasAccessToStudentPass: false,
@@ -292,8 +293,7 @@ describe('Refresh', () => {
     });
     expect(callsTo(app, GetPhoto.endpoint)).toHaveLength(2);
 
-    // The next day the hold is lifted.
-    test.clock.set(new Date(2026, 0, 6, 8, 30, 0));
+    // Then the hold is lifted.
     answer = student({ PrivateUId: 'PU-NEW' });
     write = deferred();
     write.resolve();
@@ -301,12 +301,41 @@ describe('Refresh', () => {
     expect(shown(root)).toBe('details');
     expect(text(root, '.student-card__name')).toBe('Ama Mensah');
     expect(box(root, 'PU ID')).toBe('PU-NEW');
-    expect(text(root, '.student-card__date')).toBe('05 Jan 2026');
     expect($(root, '#canvas')).not.toBe(firstImage);
     expect(barcodeText(root)).toBe('*2301001*');
     expect(app.flowErrors).toEqual([]);
     expect(callsTo(app, GetStudentRecord.endpoint).map((c) => c.inputs)).toEqual([{}, {}]);
   });
+
+  it.each([
+    ['the card as it was', () => student()],
+    ['a failure', () => Promise.reject(new SystemError('The student directory is offline.'))],
+  ])(
+    'tapped twice: the newer answer stands, and an older one arriving later with %s changes nothing',
+    async (what, older) => {
+      const first = deferred();
+      let calls = 0;
+      const app = await openCard({
+        record: () =>
+          ++calls === 1 ? first.promise.then(older) : student({ HasAccessToStudentPass: false }),
+      });
+      await tap(app, 'Refresh card');
+      await tap(app, 'Refresh card');
+      expect(shown(app.root)).toBe('notice');
+      first.resolve();
+      await app.settle();
+      await app.settle();
+      expect(shown(app.root)).toBe('notice');
+      expect(text(app.root, '.empty-state__content')).toBe(CardOnHoldText);
+      expect(await storedRow(app)).toEqual({ ...ROW, HasAccessToStudentCard: false });
+      expect(app.flowErrors).toEqual([]);
+      expect(callsTo(app, GetStudentRecord.endpoint)).toHaveLength(2);
+      const logged = app.test.log.entries.filter((e) => e.place === RefreshPlace);
+      expect(logged.map((e) => e.message)).toEqual(
+        what === 'a failure' ? ['The student directory is offline.'] : [],
+      );
+    },
+  );
 
   it.each([
     ['no Student', { outputs: {} }],
@@ -432,13 +461,19 @@ describe('the clock', () => {
     s.destroy();
   });
 
-  it('goes on past midnight with the date of when the details first showed', async () => {
-    const { c, s, pass } = await startCard(new Date(2026, 0, 5, 23, 59, 59));
+  it('turns the date with the time past midnight', async () => {
+    const { c, s, pass } = await startCard(new Date(2026, 0, 5, 23, 59, 58));
     s.ready();
-    expect(c.DetailsDate()).toBe('05 Jan 2026');
-    pass(2000);
-    expect(c.DateTime.value).toBe('00:00:01');
-    expect(c.DetailsDate()).toBe('05 Jan 2026');
+    const moments: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      moments.push(`${c.CardDate.value} ${c.DateTime.value}`);
+      pass(1000);
+    }
+    expect(moments).toEqual([
+      '05 Jan 2026 23:59:58',
+      '05 Jan 2026 23:59:59',
+      '06 Jan 2026 00:00:00',
+    ]);
     s.destroy();
   });
 

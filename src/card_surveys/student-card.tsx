@@ -3,14 +3,19 @@
 // `LocalUser` row on the device; or, while the card is on hold, a notice. Refresh fetches the card
 // fields from the server into that row.
 //
+// The card is shown as proof, so its date and clock together name the moment now: each tick sets
+// both from one reading of the device's clock, and past midnight the date turns with the time.
+//
 // The card shows neither details nor notice until the row query has first answered, so a card in
 // use never flashes "on hold"; a row query that fails shows, in place of the notice, that the
 // app's data on this device could not be opened (it is no sign of a card on hold). Refresh waits
 // for a row query under way and reads the row again when that query failed; without a stored row
 // it reports an error and changes nothing. A server answer without a student is an error and
-// changes nothing either.
+// changes nothing either. Of two refreshes, the newer one's answer stands: an older refresh
+// whose answer (or failure) arrives after a newer one was sent changes nothing on the card or in
+// the row, and its failure goes to the error log only.
 
-import { computed, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import { Student } from '../model/ruvaravudiru-rive';
 import { barcodeFormat } from '../model/torv-mobile-code-lists';
 import {
@@ -19,7 +24,7 @@ import {
   type LocalUserRecord as LocalUserRecordValue,
 } from '../model/torv-mobile-local';
 import type { Platform } from '../platform/context';
-import { SystemError } from '../platform/errors';
+import { ErrorMessageOf, KindOfError, SystemError } from '../platform/errors';
 import { FormatDateTimeText } from '../platform/date-text';
 import { NowDateTime, TodayDate } from '../platform/formats';
 import {
@@ -68,6 +73,9 @@ export const NoStudentRecordText = 'The server sent no student record. Your card
 export const NoCardOnDeviceText =
   'Your card is not stored on this device. Please log out and log in again to load it.';
 
+/** Where the error log places the failure of a refresh that a newer one has overtaken. */
+export const RefreshPlace = 'StudentCard.Refresh';
+
 /** What the card shows under its header. */
 export type CardContent = 'nothing' | 'details' | 'onHold' | 'unreadable';
 /** What the photo area shows. */
@@ -76,11 +84,13 @@ export type PhotoContent = 'nothing' | 'photo' | 'default';
 export function StudentCardController(ctx: Platform, s: Scope<object>) {
   /** The clock text beside the clock icon; "" before the first tick. */
   const DateTime = signal('');
+  /** The date beside the calendar icon: today when the card opens, then that of each tick. */
+  const CardDate = signal(FormatDateTimeText(TodayDate(ctx.clock), 'dd MMM yyyy'));
   /** The clock keeps running while true. */
   let IfContinue = true;
   let nextTick: TimerHandle | undefined;
-  /** Today's date as the card shows it, worked out when the details first show. */
-  let CardDate: string | undefined;
+  /** The number of the newest refresh sent. */
+  let NewestRefresh = 0;
 
   const GetLocalUserById = s.fetch('GetLocalUserById', () => GetLocalUserByIdQuery(ctx), {
     initial: [] as LocalUserRecordValue[],
@@ -113,15 +123,13 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
     return IsEmptyBinary(GetPhotoData.result.value.Photo) ? 'default' : 'photo';
   });
 
-  /** The date of the details: today when they first show in this visit, the same after that. */
-  const DetailsDate = (): string => {
-    CardDate ??= FormatDateTimeText(TodayDate(ctx.clock), 'dd MMM yyyy');
-    return CardDate;
-  };
-
-  /** One clock tick: the time now, and the next tick armed at the next whole second. */
+  /** One clock tick: the date and time now, and the next tick armed at the next whole second. */
   const OnReady = (): void => {
-    DateTime.value = FormatDateTimeText(NowDateTime(ctx.clock), 'HH:mm:ss');
+    const now = NowDateTime(ctx.clock);
+    batch(() => {
+      CardDate.value = FormatDateTimeText(now, 'dd MMM yyyy');
+      DateTime.value = FormatDateTimeText(now, 'HH:mm:ss');
+    });
     if (IfContinue) {
       nextTick = s.timers.setTimeout(1000 - ctx.clock.now().getMilliseconds(), OnReady);
     }
@@ -136,7 +144,8 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
 
   /**
    * The card fields from the server into the student's row: shown at once, then stored, then the
-   * row and the photo fetched again. Failures go to the flow's error handler.
+   * row and the photo fetched again. Failures go to the flow's error handler, but those of a
+   * refresh that a newer one has overtaken go to the error log.
    */
   const Refresh = async (): Promise<void> => {
     await ScreenAliveGuard(s, UntilFetched(GetLocalUserById));
@@ -144,10 +153,20 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
     if (GetLocalUserById.result.peek().length === 0) {
       throw new SystemError(NoCardOnDeviceText, { readableMessage: NoCardOnDeviceText });
     }
-    const { Student: student } = await ScreenAliveGuard(
-      s,
-      ctx.server.InvokeServerAction(GetStudentRecord, {}),
-    );
+    const Sent = ++NewestRefresh;
+    let student: Student;
+    try {
+      ({ Student: student } = await ScreenAliveGuard(
+        s,
+        ctx.server.InvokeServerAction(GetStudentRecord, {}),
+      ));
+    } catch (error) {
+      if (Sent === NewestRefresh) throw error;
+      ctx.log.WriteErrorLog(RefreshPlace, ErrorMessageOf(error), KindOfError(error));
+      return;
+    }
+    // A newer refresh is under way or done: its answer stands.
+    if (Sent !== NewestRefresh) return;
     if (student.Id === 0n) {
       throw new SystemError(NoStudentRecordText, { readableMessage: NoStudentRecordText });
     }
@@ -174,7 +193,7 @@ export function StudentCardController(ctx: Platform, s: Scope<object>) {
     CurrentUser,
     Content,
     Photo,
-    DetailsDate,
+    CardDate,
     BarcodeType: barcodeFormat.cODE39 ?? '',
     Refresh,
     CloseOnClick,
@@ -237,7 +256,7 @@ function Details({ c }: { c: StudentCardView }) {
         First={
           <span class="student-card__when-item">
             <Icon name="calendar" />
-            <Text className="student-card__date">{c.DetailsDate()}</Text>
+            <Text className="student-card__date">{c.CardDate.value}</Text>
           </span>
         }
         Second={

@@ -4,7 +4,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Class, Slot } from '../model/ruvaravudiru-rive';
-import { ConnectionError, UserError } from '../platform/errors';
+import { ConnectionError, NotSignedInError, SystemError, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import type { Platform } from '../platform/context';
 import { defineScreen, type AppScreenTable, type ScreenDefinition } from '../platform/runtime';
@@ -16,6 +16,7 @@ import {
   GetSurveyQuestions,
   SlotTimes,
   StoredCount,
+  SubmitPlace,
   ThankYouText,
   UpdateQuestionResponses,
 } from './survey-detail';
@@ -101,6 +102,13 @@ async function openDetail(options: OpenOptions = {}) {
         submit.click();
       }),
     close: () => act_(() => button(root.querySelector('.bottom')!, 'Close').click()),
+    /** Whether the answers are locked: every control of them disabled. */
+    locked: () => root.querySelector('fieldset')!.disabled,
+    /** What the error log holds of the submit. */
+    submitErrors: () =>
+      app.test.log.entries
+        .filter((e) => e.level === 'error' && e.place === SubmitPlace)
+        .map((e) => e.message),
     sent: () =>
       app.test.fakeServer.calls
         .filter((c) => c.endpoint === UpdateQuestionResponses.endpoint)
@@ -360,6 +368,7 @@ describe('Submit', () => {
     expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
     expect(screen.filledStars()).toBe(4);
     expect(screen.root.querySelector('textarea')?.value).toBe('good');
+    expect(screen.locked()).toBe(false);
 
     // The open answer is taken back before the next try: it goes as unanswered again.
     await screen.type('');
@@ -381,6 +390,8 @@ describe('Submit', () => {
     await screen.submit();
     expect(submitButton(screen.root).getAttribute('aria-busy')).toBe('true');
     expect(screen.sent()).toHaveLength(1);
+    // The answers on their way cannot be changed.
+    expect(screen.locked()).toBe(true);
     await act(async () => held.release());
     await screen.settled();
     expect(screen.sent()).toHaveLength(1);
@@ -408,16 +419,39 @@ describe('Submit', () => {
     expect(screen.history.location).toBe('/TorvMobile/Surveys');
   });
 
-  it('whose count cannot be written stays, with Submit free again', async () => {
-    const screen = await openDetail({ count: '3' });
-    screen.test.store.SaveLocalRecord = () => Promise.reject(new Error('The disk is full.'));
-    await screen.yesNo('No');
-    await screen.submit();
-    expect(screen.flowErrors).toEqual(['The disk is full.']);
-    expect(await screen.state(SurveyCountKey)).toBe('3');
-    expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
-    expect(submitButton(screen.root).disabled).toBe(false);
-  });
+  it.each([
+    { step: 'written', fail: 'SaveLocalRecord', count: '3', to: 'Surveys' },
+    { step: 'read', fail: 'RunLocalQuery', count: '3', to: 'HomeScreen' },
+  ] as const)(
+    'whose count cannot be $step keeps the thank-you, logs it, and the next tap leads on to $to without sending again',
+    async ({ fail, count, to }) => {
+      const screen = await openDetail({ count });
+      const store = screen.test.store;
+      const working = store[fail].bind(store) as (...args: unknown[]) => Promise<unknown>;
+      let full = true;
+      (store as unknown as Record<string, unknown>)[fail] = (...args: unknown[]) =>
+        full
+          ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+          : working(...args);
+      await screen.yesNo('No');
+      await screen.submit();
+      expect(screen.feedback()).toMatchObject({
+        message: ThankYouText,
+        kind: FeedbackKind.Success,
+      });
+      expect(screen.flowErrors).toEqual([]);
+      expect(screen.submitErrors()).toEqual(['The quota has been exceeded.']);
+      expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
+      expect(submitButton(screen.root).disabled).toBe(false);
+      expect(screen.locked()).toBe(true);
+
+      full = false;
+      await screen.submit();
+      expect(screen.history.location).toBe(`/TorvMobile/${to}`);
+      expect(screen.sent()).toHaveLength(1);
+      expect(await screen.state(SurveyCountKey)).toBe(count);
+    },
+  );
 
   it('lowers the count but leads nowhere when the student has left during the send', async () => {
     const held = heldSend();
@@ -432,6 +466,50 @@ describe('Submit', () => {
     expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
     expect(screen.history.entries.at(-1)).toBe('/TorvMobile/HomeScreen');
   });
+});
+
+describe('a send whose screen is gone', () => {
+  const B = 503;
+  it.each([
+    {
+      answer: 'A’s session has ended',
+      outcome: () => Promise.reject(new NotSignedInError('NotSignedIn', 'You are not signed in.')),
+      logged: ['You are not signed in.'],
+    },
+    {
+      answer: 'a failure',
+      outcome: () => Promise.reject(new SystemError('The survey service failed.')),
+      logged: ['The survey service failed.'],
+    },
+    { answer: 'success', outcome: () => Promise.resolve({ outputs: {} }), logged: [] },
+  ])(
+    'and the next student signed in: $answer says nothing, leads nowhere, writes nothing',
+    async ({ outcome, logged }) => {
+      const send = deferred();
+      const screen = await openDetail({
+        count: '3',
+        update: () => send.promise.then(outcome),
+      });
+      await screen.star(3);
+      await screen.submit();
+      await screen.close();
+      // A signs out and B signs in on the dashboard: a later call's answer reports B.
+      screen.test.fakeServer.userId = B;
+      await screen.ctx.server.FetchScreenDataSet(GetSurveyQuestions, {
+        SurveyMiniSlotStudentId: 0n,
+      });
+      expect(screen.ctx.session.CurrentUserId()).toBe(B);
+      screen.ctx.feedback.CloseFeedback();
+      await act(async () => send.resolve());
+      await screen.settled();
+      expect(screen.feedback()).toBeNull();
+      expect(screen.flowErrors).toEqual([]);
+      expect(screen.history.location).toBe('/TorvMobile/HomeScreen');
+      expect(screen.history.entries.at(-1)).toBe('/TorvMobile/HomeScreen');
+      expect(await screen.state(SurveyCountKey)).toBe('3');
+      expect(screen.submitErrors()).toEqual(logged);
+    },
+  );
 });
 
 describe('a sent survey whose next screen’s code does not arrive', () => {
@@ -454,6 +532,11 @@ describe('a sent survey whose next screen’s code does not arrive', () => {
       expect(screen.history.location).toMatch(/\/SurveyDetail\?/);
       expect(submitButton(screen.root).disabled).toBe(false);
       expect(submitButton(screen.root).getAttribute('aria-busy')).not.toBe('true');
+
+      // The answers sent stay as they were sent.
+      expect(screen.locked()).toBe(true);
+      await screen.yesNo('No');
+      expect(screen.pressed('No')).toBe('false');
 
       // Still no code: the tap says again that the survey is done, and nothing fails.
       screen.ctx.feedback.CloseFeedback();

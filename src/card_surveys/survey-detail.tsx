@@ -6,12 +6,19 @@
 // `Surveys` while surveys remain, else home. The answers live only as long as the screen.
 //
 // From the tap until the screen has moved on, "Submit" is busy and a further tap does nothing;
-// a step that fails frees it again. A failed send keeps every answer and the flow's error
-// handler shows what the server said. After a successful send the count is lowered even when
-// the student has left meanwhile; the screen navigates only while it is still shown. Should the
-// next screen's code then not arrive, the screen stays with its thank-you and no message of
-// failure (the answers did go), "Submit" is free again, and the next tap of "Submit" or "Close"
-// leads on to where the survey leads, without sending the answers again.
+// a send that fails frees it again. While the answers go, and for good once they have gone, the
+// answers cannot be changed: what the screen shows is what the server got. A failed send keeps
+// every answer and the flow's error handler shows what the server said.
+//
+// Once the server has the answers, nothing says the survey failed. Should the count then not be
+// read or written (a full device), the failure goes to the error log, the screen stays with its
+// thank-you (the list counts the surveys again when it next loads), and the next tap of "Submit"
+// or "Close" leads on without sending the answers again; so does a tap after the next screen's
+// code did not arrive.
+//
+// A send whose screen is gone (the student closed it, or signed out) ends quietly: no words, no
+// navigation, its failure to the error log. Its count is lowered only while the student it was
+// sent for is still the one signed in, never for the next student on the device.
 
 import { computed, signal } from '@preact/signals';
 import { QuestionResponse } from '../model/survey-core';
@@ -25,6 +32,7 @@ import {
   type SurveyQuestionsRow as SurveyQuestionsRowValue,
 } from '../model/torv-mobile-surveys';
 import type { Platform } from '../platform/context';
+import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { FormatDateTimeText } from '../platform/date-text';
 import { TextToNumber } from '../platform/formats';
@@ -123,10 +131,17 @@ export function PrepareResponses(rows: readonly QuestionAnswerRowValue[]): {
 /** The number a stored count holds; an empty or non-numeric text reads 0. */
 export const StoredCount = (Value: string) => Math.trunc(TextToNumber(Value));
 
+/** Where the error log places what a send leaves behind: a count not written, a late failure. */
+export const SubmitPlace = 'SurveyDetail.SubmitOnClick';
+
 export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParams>) {
   const SurveyQuestions = signal<QuestionAnswerRowValue[]>([]);
   const IsSubmitting = signal(false);
-  /** Where the screen leads once the answers are sent and the count is written. */
+  /** The server has the answers: they stay as they were sent. */
+  const IsSent = signal(false);
+  /** The answers cannot be changed: they are on their way, or the server has them. */
+  const AnswersLocked = computed(() => IsSubmitting.value || IsSent.value);
+  /** Where the screen leads once the answers are sent and the count is dealt with. */
   let LeadsTo: 'HomeScreen' | 'Surveys' | undefined;
 
   s.lifecycle({
@@ -168,8 +183,12 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
     () => GetSurveyQuestionsData.result.value.List[0] ?? SurveyQuestionsRow.build(),
   );
 
-  /** Applies `change` to a copy of every row of the question, from the first row to the last. */
+  /**
+   * Applies `change` to a copy of every row of the question, from the first row to the last;
+   * nothing while the answers are locked.
+   */
   const changeRows = (SurveyQuestionId: bigint, change: (row: QuestionAnswerRowValue) => void) => {
+    if (AnswersLocked.peek()) return;
     SurveyQuestions.value = SurveyQuestions.peek().map((row) => {
       if (row.SurveyQuestion.Id !== SurveyQuestionId) return row;
       const next = QuestionAnswerRow.copy(row);
@@ -199,6 +218,23 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
   const TextArea_ResponseOnKeyup = (SurveyQuestionId: bigint): void =>
     changeRows(SurveyQuestionId, countCharsLeft);
 
+  /**
+   * Lowers the count after a sent survey: where the survey leads, and whether the count was
+   * written. A count that cannot be read leads home, as an unknown count does.
+   */
+  const LowerCount = async (): Promise<{ To: 'HomeScreen' | 'Surveys'; Written: boolean }> => {
+    let Left = -1;
+    try {
+      const { Value } = await GetState(ctx, { Key: SurveyCountKey });
+      Left = StoredCount(Value) - 1;
+      await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
+      return { To: Left < 1 ? 'HomeScreen' : 'Surveys', Written: true };
+    } catch (error) {
+      ctx.log.WriteErrorLog(SubmitPlace, ErrorMessageOf(error), KindOfError(error));
+      return { To: Left < 1 ? 'HomeScreen' : 'Surveys', Written: false };
+    }
+  };
+
   const SubmitOnClick = async (): Promise<void> => {
     if (IsSubmitting.peek()) return;
     if (LeadsTo !== undefined) {
@@ -214,21 +250,33 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
     // Busy until the screen has moved on: a tap after the send has answered, while the count
     // is written, would send the answers again and lower the count twice.
     IsSubmitting.value = true;
+    const SentFor = ctx.session.CurrentUserId();
     try {
       await ctx.server.InvokeServerAction(UpdateQuestionResponses, {
         QuestionResponses: Rows.map((row) => row.QuestionResponse),
       });
-      ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
-      const { Value } = await GetState(ctx, { Key: SurveyCountKey });
-      const Left = StoredCount(Value) - 1;
-      await SetState(ctx, { Key: SurveyCountKey, Value: String(Left) });
-      LeadsTo = Left < 1 ? 'HomeScreen' : 'Surveys';
-      if (!s.alive) return;
-      ctx.nav.GoToScreen(LeadsTo, {}, { ifCodeMissing: 'stayQuietly' });
     } catch (error) {
       IsSubmitting.value = false;
-      throw error;
+      if (s.alive) throw error;
+      // Nobody is left to read it: the screen that sent the answers is gone.
+      ctx.log.WriteErrorLog(SubmitPlace, ErrorMessageOf(error), KindOfError(error));
+      return;
     }
+    IsSent.value = true;
+    if (s.alive) ctx.feedback.ShowFeedback(ThankYouText, FeedbackKind.Success);
+    // The device's count is the student's who answered; another student's stays as it is.
+    const { To, Written } =
+      ctx.session.CurrentUserId() === SentFor
+        ? await LowerCount()
+        : { To: 'HomeScreen' as const, Written: false };
+    LeadsTo = To;
+    if (!s.alive) return;
+    if (!Written) {
+      // The answers went: the thank-you stays, and the next tap leads on.
+      IsSubmitting.value = false;
+      return;
+    }
+    ctx.nav.GoToScreen(LeadsTo, {}, { ifCodeMissing: 'stayQuietly' });
   };
 
   const CloseOnClick = (): void => {
@@ -239,6 +287,7 @@ export function SurveyDetailController(ctx: Platform, s: Scope<SurveyDetailParam
   return {
     SurveyQuestions,
     IsSubmitting,
+    AnswersLocked,
     GetSurveyQuestions: GetSurveyQuestionsData,
     FirstRow,
     FiveStarRatingChanged,
@@ -346,16 +395,19 @@ export function SurveyDetailContent({ c }: { c: SurveyDetailView }) {
   return (
     <div class="survey-detail">
       {c.GetSurveyQuestions.status.value === 'failed' ? null : <SlotCard c={c} />}
-      <ul class="ui-list survey-detail__questions">
-        {c.SurveyQuestions.value.map((row) => (
-          <li key={row.SurveyQuestion.Id.toString()} class="survey-question">
-            <Text as="p" className="survey-question__text">
-              {row.Question.Text}
-            </Text>
-            <QuestionControl c={c} row={row} />
-          </li>
-        ))}
-      </ul>
+      {/* Locked, every control of the answers is disabled at once, and the answers show as given. */}
+      <fieldset class="survey-detail__answers" disabled={c.AnswersLocked.value}>
+        <ul class="ui-list survey-detail__questions">
+          {c.SurveyQuestions.value.map((row) => (
+            <li key={row.SurveyQuestion.Id.toString()} class="survey-question">
+              <Text as="p" className="survey-question__text">
+                {row.Question.Text}
+              </Text>
+              <QuestionControl c={c} row={row} />
+            </li>
+          ))}
+        </ul>
+      </fieldset>
     </div>
   );
 }
