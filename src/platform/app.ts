@@ -203,7 +203,7 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     .then(() => afterNextPaint(timers));
 
   async function start(root: Element): Promise<void> {
-    // The start page stops waiting for the app (public/start-page.js): from here on the app
+    // The start page stops waiting for the app (src/start-page.js): from here on the app
     // shows every state itself.
     root.setAttribute(StartedAttribute, '');
     const ready = (async () => {
