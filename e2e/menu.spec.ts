@@ -2,6 +2,7 @@ import { test, expect, type Locator, type Page } from './fixtures';
 import type { DialogsPluginHandle } from '../dev/bridge/plugins/dialogs';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 import { dropCode } from './dropped-code';
+import { hold } from './page-waits';
 import { signIn } from './sign-in';
 
 // The side menu of the frames, on the harness's stand-in screens (in the app itself where the
@@ -263,3 +264,29 @@ for (const [entry, start] of [
     expect(await entries()).toBe(before);
   });
 }
+
+test("Home tapped on Home while Settings' code loads closes the menu, and Settings is given up", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  const settingsCode = /\/assets\/settings-[\w-]+\.js$/;
+  const release = await hold(page, settingsCode);
+  // A new page, which has not fetched Settings' code yet.
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const asked = page.waitForRequest(settingsCode);
+  await menu(page).getByRole('link', { name: 'Settings' }).click();
+  await asked;
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(menu(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+
+  const arrived = page.waitForResponse(settingsCode);
+  release();
+  await arrived;
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+});
