@@ -13,7 +13,10 @@ import {
 type Ctx = { log: string[] };
 
 /** A screen that writes each lifecycle step into the shared log. */
-function loggingScreen(name: string, extra: { failInitialize?: boolean } = {}) {
+function loggingScreen(
+  name: string,
+  extra: { failInitialize?: boolean; ownParametersChanged?: boolean } = {},
+) {
   return defineScreen<Ctx, { SlotId: string }, object>({
     name,
     controller(ctx, s) {
@@ -33,8 +36,12 @@ function loggingScreen(name: string, extra: { failInitialize?: boolean } = {}) {
         },
         OnReady: () => void ctx.log.push(`${name} OnReady`),
         OnDestroy: () => void ctx.log.push(`${name} OnDestroy`),
-        OnParametersChanged: () =>
-          void ctx.log.push(`${name} OnParametersChanged ${s.inputs.SlotId.value}`),
+        ...(extra.ownParametersChanged === false
+          ? {}
+          : {
+              OnParametersChanged: () =>
+                void ctx.log.push(`${name} OnParametersChanged ${s.inputs.SlotId.value}`),
+            }),
         OnNavigationGivenUp: () => void ctx.log.push(`${name} OnNavigationGivenUp`),
       });
       return {};
@@ -153,6 +160,45 @@ describe('screen router', () => {
     expect(now.kind === 'screen' && first.kind === 'screen' && now.screen).toBe(
       first.kind === 'screen' && first.screen,
     );
+  });
+
+  it('opens a screen without OnParametersChanged afresh for other parameters, and leaves it for the same', async () => {
+    const { ctx, nav, history, shownOnPage } = setup({
+      A: entry(loggingScreen('A', { ownParametersChanged: false })),
+      Slow: entry(() => new Promise<never>(() => {})),
+    });
+    nav.start();
+    const first = await shownOnPage();
+    nav.GoToAddress('/TorvMobile/A?SlotId=S9');
+    const screenOf = (shown: Awaited<ReturnType<typeof shownOnPage>>) =>
+      shown.kind === 'screen' ? shown.screen : undefined;
+    const second = screenOf(await shownOnPage());
+    expect(second).not.toBe(screenOf(first));
+    expect(ctx.log.slice(4)).toEqual([
+      'A created',
+      'A OnInitialize',
+      'A fetch starts (SlotId S9)',
+      'A OnDestroy',
+      'A OnReady',
+    ]);
+    expect(history.entries).toEqual(['/TorvMobile/A', '/TorvMobile/A?SlotId=S9']);
+
+    // The same parameters again, giving up a screen whose code loads: the screen as it is.
+    nav.GoToScreen('Slow');
+    nav.GoToScreen('A', { SlotId: 'S9' });
+    expect(screenOf(await shownOnPage())).toBe(second);
+    expect(ctx.log).toHaveLength(9);
+    // Back to the first parameters: afresh again.
+    nav.GoBackInHistory();
+    const third = screenOf(await shownOnPage());
+    expect(third).not.toBe(second);
+    expect(ctx.log.slice(9)).toEqual([
+      'A created',
+      'A OnInitialize',
+      'A fetch starts (SlotId )',
+      'A OnDestroy',
+      'A OnReady',
+    ]);
   });
 
   it('destroys the shown screen for an address that names no screen', async () => {

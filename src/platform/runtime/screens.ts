@@ -7,7 +7,10 @@
 // (awaited when it returns a promise); its data fetches start; the leaving screen is destroyed
 // (its OnDestroy runs); the new screen is shown; OnReady runs once it has been shown (the screen
 // host reports that), without waiting for the fetches; OnRender after every render. Opening the
-// screen already shown with other parameters updates its inputs and runs OnParametersChanged.
+// screen already shown with the parameters it was opened with leaves it as it is. With other
+// parameters, a screen that has an OnParametersChanged gets them as its inputs and runs it; any
+// other screen opens afresh for them (a new controller, its fetches for the new parameters), so
+// that it never shows what the old ones named under the new address.
 //
 // The navigation's address is written into the history once the screen's code has loaded
 // (`Commit`). When the code cannot be fetched (a phone network dropping the request), the screen
@@ -169,12 +172,16 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
       };
       return;
     }
-    const leaving = current();
-    if (leaving && leaving.name === route.screen) {
-      options.nav?.Commit(route);
-      shown.value = { kind: 'screen', route, screen: leaving };
-      leaving.scope.parametersChanged(route.params);
-      return;
+    const now = shown.peek();
+    if (now.kind === 'screen' && now.screen.name === route.screen) {
+      const leaving = now.screen;
+      const same = sameParams(now.route.params, route.params);
+      if (same || leaving.scope.handlesParametersChanged) {
+        options.nav?.Commit(route);
+        shown.value = { kind: 'screen', route, screen: leaving };
+        if (!same) leaving.scope.parametersChanged(route.params);
+        return;
+      }
     }
     const [loaded] = await Promise.allSettled([entry.load(), options.ready]);
     if (loaded.status === 'rejected') {
@@ -249,6 +256,12 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
       shown.value = { kind: 'none' };
     },
   };
+}
+
+/** Whether two routes' parameters are the same values, one by one. */
+function sameParams(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>) {
+  const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...names].every((name) => Object.is(a[name], b[name]));
 }
 
 function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
