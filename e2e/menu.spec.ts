@@ -290,3 +290,27 @@ test("Home tapped on Home while Settings' code loads closes the menu, and Settin
   await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
 });
+
+test("Home whose code the network dropped: the message stays with Settings, and goes once Home's next try opens it", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  const code = await dropCode(page, 'home-screen');
+  // A new page, which has not fetched Home's code yet.
+  await page.goto('/TorvMobile/Settings');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  const message = page.locator('.ui-feedback__text');
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(message).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
+
+  code.restore();
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  // Gone with the screen's arrival, not at some later time.
+  await expect(message).toHaveCount(0, { timeout: 500 });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionError, NotSignedInError } from '../errors';
+import { ConnectionError, ErrorMessageOf, NotSignedInError } from '../errors';
+import { createFeedback, FeedbackKind } from '../feedback';
 import { createMemoryHistory, createNavigator } from '../nav';
 import { createTimers } from '../timers';
 import { Text } from '../types';
@@ -70,6 +71,8 @@ function setup(
 ) {
   const ctx: Ctx = { log: [] };
   const errors: { flow: string; screen: string; error: unknown }[] = [];
+  // Where the flows' handlers show what they are handed.
+  const feedback = createFeedback();
   const loadFailures: string[] = [];
   const history = createMemoryHistory(start);
   const nav = createNavigator({
@@ -85,8 +88,12 @@ function setup(
     screens,
     ctx,
     timers: createTimers(),
-    errorHandler: (flow, screen) => (error) => void errors.push({ flow, screen, error }),
+    errorHandler: (flow, screen) => (error) => {
+      errors.push({ flow, screen, error });
+      feedback.ShowFeedback(ErrorMessageOf(error), FeedbackKind.Error);
+    },
     nav,
+    feedback,
     ...(splash ? { splash } : {}),
     logLoadFailure: (screen) => void loadFailures.push(screen),
   });
@@ -97,7 +104,7 @@ function setup(
     if (shown.kind === 'screen') shown.screen.scope.ready();
     return shown;
   };
-  return { ctx, nav, router, errors, history, loadFailures, shownOnPage };
+  return { ctx, nav, router, errors, feedback, history, loadFailures, shownOnPage };
 }
 
 /** A screen's code whose first fetches fail as a dropped request does in Chromium. */
@@ -117,6 +124,8 @@ function failingFetches(name: string, failures = 1) {
     },
   };
 }
+
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
 const nameOf = (shown: { kind: string; screen?: { name: string } }) =>
   shown.kind === 'screen' ? shown.screen!.name : shown.kind;
@@ -272,7 +281,7 @@ describe('screen router', () => {
 describe('a screen whose code cannot be fetched', () => {
   it('leaves the shown screen, the address and the history as they were, says so, and fetches the code afresh at the next navigation', async () => {
     const card = failingFetches('Card');
-    const { ctx, nav, errors, history, shownOnPage } = setup({
+    const { ctx, nav, errors, feedback, history, shownOnPage } = setup({
       A: entry(loggingScreen('A')),
       Card: entry(card.load),
     });
@@ -282,6 +291,7 @@ describe('a screen whose code cannot be fetched', () => {
     nav.GoToScreen('Card');
     expect(nameOf(await shownOnPage())).toBe('A');
     expect(history.entries).toEqual(['/TorvMobile/A']);
+    expect(feedback.current.value?.message).toBe(UNREACHABLE);
     expect(errors).toEqual([
       {
         flow: 'MainFlow',
@@ -299,12 +309,37 @@ describe('a screen whose code cannot be fetched', () => {
       'A OnNavigationGivenUp',
     ]);
 
+    // The try again succeeds: its message has had its answer and goes.
     nav.GoToScreen('Card');
     expect(nameOf(await shownOnPage())).toBe('Card');
     expect(card.loads).toBe(2);
+    expect(feedback.current.value).toBeNull();
     expect(history.entries).toEqual(['/TorvMobile/A', '/TorvMobile/Card']);
     nav.GoBackInHistory();
     expect(nameOf(await shownOnPage())).toBe('A');
+  });
+
+  it('leaves its message to another screen opening, and a message in its place to the try that succeeds', async () => {
+    const card = failingFetches('Card', 2);
+    const { nav, feedback, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      B: entry(loggingScreen('B')),
+      Card: entry(card.load),
+    });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('Card');
+    await shownOnPage();
+    nav.GoToScreen('B');
+    expect(nameOf(await shownOnPage())).toBe('B');
+    expect(feedback.current.value?.message).toBe(UNREACHABLE);
+
+    nav.GoToScreen('Card');
+    await shownOnPage();
+    feedback.ShowFeedback('Saved.', FeedbackKind.Success);
+    nav.GoToScreen('Card');
+    expect(nameOf(await shownOnPage())).toBe('Card');
+    expect(feedback.current.value?.message).toBe('Saved.');
   });
 
   it('stays without the message after a success the screen has announced, and the screen hears of it', async () => {
