@@ -1,3 +1,5 @@
+import { transformSync } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressPlugin } from './scripts/precompress.ts';
 
@@ -31,14 +33,49 @@ function inlineStartPageStylesheet(): Plugin {
   };
 }
 
+/** The start page's tag for its wait for the app, which the page carries inline. */
+const StartPageScriptTag = '<script src="/src/start-page.js"></script>';
+
+/**
+ * Puts the start page's wait for the app's script (src/start-page.js) into the page itself, so
+ * that it arrives with the page: as a file of its own it could be lost with the script it waits
+ * for. A server allows the inline script by its hash (dev/server/csp.ts).
+ */
+function inlineStartPageScript(): Plugin {
+  return {
+    name: 'inline-start-page-script',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(StartPageScriptTag)) {
+          throw new Error(`index.html: ${StartPageScriptTag} is missing`);
+        }
+        const file = new URL('./src/start-page.js', import.meta.url);
+        // Small, without its comments: the page is fetched afresh at every open.
+        const script = transformSync(readFileSync(file, 'utf8'), {
+          loader: 'js',
+          minify: true,
+          target: 'es2022',
+          legalComments: 'none',
+        }).code.trim();
+        // Text that would end the element early, or change how the page reads it.
+        if (/<\/script|<!--/i.test(script)) {
+          throw new Error('src/start-page.js must not hold "</script" or "<!--"');
+        }
+        return html.replace(StartPageScriptTag, () => `<script>${script}</script>`);
+      },
+    },
+  };
+}
+
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
 export default defineConfig({
   base,
-  // The start page's stylesheet in the page; Brotli and gzip copies of the built files, for
+  // The start page's wait for the app and its stylesheet in the page; Brotli and gzip copies of the built files, for
   // servers to send as they are. (The start page preloads nothing beyond the first screen's
   // needs: the store's WebAssembly is fetched when the store starts opening, beside the first
   // screen, not ahead of its code.)
-  plugins: [inlineStartPageStylesheet(), precompressPlugin()],
+  plugins: [inlineStartPageScript(), inlineStartPageStylesheet(), precompressPlugin()],
   build: {
     outDir: 'dist',
     // Vite names every file it writes under assets/ "[name]-[hash].[ext]", so a server may let

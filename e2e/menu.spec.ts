@@ -2,6 +2,7 @@ import { test, expect, type Locator, type Page } from './fixtures';
 import type { DialogsPluginHandle } from '../dev/bridge/plugins/dialogs';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 import { dropCode } from './dropped-code';
+import { hold } from './page-waits';
 import { signIn } from './sign-in';
 
 // The side menu of the frames, on the harness's stand-in screens (in the app itself where the
@@ -263,3 +264,53 @@ for (const [entry, start] of [
     expect(await entries()).toBe(before);
   });
 }
+
+test("Home tapped on Home while Settings' code loads closes the menu, and Settings is given up", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  const settingsCode = /\/assets\/settings-[\w-]+\.js$/;
+  const release = await hold(page, settingsCode);
+  // A new page, which has not fetched Settings' code yet.
+  await page.goto('/TorvMobile/HomeScreen');
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const asked = page.waitForRequest(settingsCode);
+  await menu(page).getByRole('link', { name: 'Settings' }).click();
+  await asked;
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(menu(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+
+  const arrived = page.waitForResponse(settingsCode);
+  release();
+  await arrived;
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+});
+
+test("Home whose code the network dropped: the message stays with Settings, and goes once Home's next try opens it", async ({
+  page,
+}) => {
+  await signIn(page, 's2301001', 'Attend-2301');
+  const code = await dropCode(page, 'home-screen');
+  // A new page, which has not fetched Home's code yet.
+  await page.goto('/TorvMobile/Settings');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  const message = page.locator('.ui-feedback__text');
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(message).toHaveText(
+    'The server could not be reached. Check your connection and try again.',
+  );
+  await expect(page).toHaveURL(/\/TorvMobile\/Settings$/);
+
+  code.restore();
+  await menu(page).getByRole('link', { name: 'Home' }).click();
+  await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  // Gone with the screen's arrival, not at some later time.
+  await expect(message).toHaveCount(0, { timeout: 500 });
+});

@@ -2,9 +2,11 @@ import { test, expect, type Page } from './fixtures';
 import type { PushPluginHandle } from '../dev/bridge/plugins/push';
 import type { SimulatorControl } from '../dev/bridge/simulator';
 import { signedInAs } from './sign-in';
+import { sim } from './simulated-shell';
 
 // Opened notifications, delivered by the simulated Android shell's push plugin to the push
-// block of the frames on the harness's stand-in screens.
+// block of the frames on the harness's stand-in screens (in the app itself where the subject is
+// its screens).
 
 type Page_ = Window & { NativeBridgeSimulator: SimulatorControl };
 
@@ -122,5 +124,76 @@ for (const [failure, answer] of [
     await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
     await expect(page.getByRole('heading', { name: 'Surveys' })).toBeVisible();
     await expect(page.locator('.ui-feedback')).toHaveCount(0);
+  });
+}
+
+// ---- a link to the screen shown, with other parameters (in the app itself) ----
+
+/** A date of the machine's day, the stand-in server's, `days` from it: "yyyy-MM-dd". */
+function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+const TODAY = dayFromToday(0);
+const TOMORROW = dayFromToday(1);
+/** The timetable's band for a day that is not today: "dd MMMM yyyy". */
+const bandOf = (day: string) =>
+  new Date(`${day}T12:00:00`).toLocaleDateString('en-GB', {
+    day: '2-digit',
+    month: 'long',
+    year: 'numeric',
+  });
+const attendanceOf = (slot: string, enrolment: string) =>
+  `/TorvMobile/Attendance?SelectedDate=${TODAY}&StudentEnrollmentId=${enrolment}&SlotId=${slot}`;
+const slotRow = (page: Page, course: string) =>
+  page.locator('.time-table__row', { has: page.getByText(course, { exact: true }) });
+
+for (const c of [
+  {
+    screen: 'Attendance for SLOT-1001 (CS101), a link to SLOT-1002 (AW110)',
+    start: attendanceOf('SLOT-1001', 'ENR-1001-101'),
+    link: attendanceOf('SLOT-1002', 'ENR-1001-102'),
+    before: (page: Page) => expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible(),
+    after: async (page: Page) => {
+      await expect(page.getByRole('heading', { name: 'AW110' })).toBeVisible();
+      await expect(page.getByText('Academic Writing')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'CS101' })).toHaveCount(0);
+    },
+    fetch: ['Attendance/DataActionGetData', { SlotId: 'SLOT-1002' }],
+  },
+  {
+    screen: "TimeTable of today, a link to tomorrow's",
+    start: '/TorvMobile/TimeTable',
+    link: `/TorvMobile/TimeTable?SelectedDate=${TOMORROW}`,
+    before: (page: Page) => expect(slotRow(page, 'AW110')).toBeVisible(),
+    after: async (page: Page) => {
+      await expect(page.locator('.time-table__date')).toHaveText(bandOf(TOMORROW));
+      // Tomorrow's slots, and none of today's.
+      await expect(slotRow(page, 'GE100')).toBeVisible();
+      await expect(slotRow(page, 'AW110')).toHaveCount(0);
+    },
+    fetch: ['TimeTable/DataActionPreparation', { SelectedDate: TOMORROW }],
+  },
+] as const) {
+  test(`a background notification to the screen shown with other parameters shows what they name: ${c.screen}`, async ({
+    page,
+  }) => {
+    await signedInAs(page, 501);
+    await page.goto(c.start);
+    await c.before(page);
+    await expect.poll(() => sim<number>(page, 'Firebase', 'listeners')).toBeGreaterThan(0);
+
+    await openNotification(page, { title: 'Class', click_action: c.link }, true);
+    await expect(page).toHaveURL((url) => url.pathname + url.search === c.link);
+    await c.after(page);
+    const [endpoint, screenData] = c.fetch;
+    const { calls } = (await (await page.request.get('/__control/received')).json()) as {
+      calls: { endpoint: string; screenData?: Record<string, unknown> }[];
+    };
+    expect(
+      calls.filter((call) => call.endpoint === `screenservices/TorvMobile/MainFlow/${endpoint}`),
+    ).toContainEqual(expect.objectContaining({ screenData: expect.objectContaining(screenData) }));
   });
 }

@@ -361,7 +361,7 @@ function splashBoxes(page: Page) {
   });
 }
 
-test('the start page shows the splash with no script at all, its inline style allowed', async ({
+test('the start page shows the splash with no script file at all, its inline style and script allowed', async ({
   page,
 }) => {
   const refused: string[] = [];
@@ -461,36 +461,46 @@ function unavailableLook(page: Page) {
   });
 }
 
-test("the app's entry script dropped at a cold start: the splash, after 20 s the connection message with TRY AGAIN as the app draws it, and the tap loads the app", async ({
-  page,
-}) => {
-  await page.clock.install();
-  const entry = await dropCode(page, 'index');
-  await page.goto(`/TorvMobile/?${DEVICE}`);
-  const loading = page.getByRole('progressbar', { name: 'Loading' });
-  await expect(loading).toBeVisible();
-  await page.clock.fastForward(EntryBoundMs - 5000);
-  await expect(loading).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+// The start page's own wait arrives with the page: a network that drops the app's script and
+// every other script file leaves it to give its message all the same.
+for (const [dropped, files] of [
+  ["the app's entry script", /\/assets\/index-[\w-]+\.js$/],
+  ['every script file', /\.js$/],
+] as const) {
+  test(`${dropped} dropped at a cold start: the splash, after 20 s the connection message with TRY AGAIN as the app draws it, and the tap loads the app`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let dropping = true;
+    await page.route(files, (route) =>
+      dropping ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(`/TorvMobile/?${DEVICE}`);
+    const loading = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(loading).toBeVisible();
+    await page.clock.fastForward(EntryBoundMs - 5000);
+    await expect(loading).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
-  await page.clock.fastForward(5000);
-  await expect(page.getByRole('alert')).toHaveText(Unreachable);
-  const tryAgain = page.getByRole('button', { name: 'TRY AGAIN' });
-  await expect(tryAgain).toBeVisible();
-  await expect(loading).toHaveCount(0);
-  const look = await unavailableLook(page);
+    await page.clock.fastForward(5000);
+    await expect(page.getByRole('alert')).toHaveText(Unreachable);
+    const tryAgain = page.getByRole('button', { name: 'TRY AGAIN' });
+    await expect(tryAgain).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    const look = await unavailableLook(page);
 
-  entry.restore();
-  await tryAgain.click();
-  await expect(logIn(page)).toBeEnabled();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+    dropping = false;
+    await tryAgain.click();
+    await expect(logIn(page)).toBeEnabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
-  // The app's own state for a first screen whose code could not be fetched looks the same.
-  await dropCode(page, 'login');
-  await page.goto(`/TorvMobile/Login?${DEVICE}`);
-  await expect(page.getByRole('alert')).toHaveText(Unreachable);
-  expect(await unavailableLook(page)).toEqual(look);
-});
+    // The app's own state for a first screen whose code could not be fetched looks the same.
+    await dropCode(page, 'login');
+    await page.goto(`/TorvMobile/Login?${DEVICE}`);
+    await expect(page.getByRole('alert')).toHaveText(Unreachable);
+    expect(await unavailableLook(page)).toEqual(look);
+  });
+}
 
 test("once the app has started, the start page's bound never fires, though the first screen's code takes longer", async ({
   page,

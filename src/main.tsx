@@ -99,6 +99,7 @@ const app = createApp<Platform>({
   // Where the start leads: the dashboard for a signed-in student, else the sign-in screen.
   prefetch: (ctx) => [ctx.session.RequireSignedIn() ? 'HomeScreen' : 'Login'],
   overlay: (ctx) => <FeedbackView feedback={ctx.feedback} />,
+  feedback: (ctx) => ctx.feedback,
 });
 // The home module's app-ready action; nothing waits for it.
 app.AppReadyHook(() => OnApplicationReady(app.ctx));

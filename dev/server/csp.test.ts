@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import {
   buildContentSecurityPolicy,
   cspSettingsFromEnv,
+  hashSource,
+  inlineScriptsOf,
   inlineStylesOf,
   StrictCspSettings,
-  styleHashSource,
 } from './csp';
 
 describe('the content-security policy', () => {
@@ -54,21 +55,30 @@ describe('the content-security policy', () => {
     expect(() => cspSettingsFromEnv(env)).toThrow(/not/);
   });
 
-  it("allows a page's own inline styles by their hashes, and nothing inline besides", () => {
+  it("allows a page's own inline styles and scripts by their hashes, and nothing inline besides", () => {
     const page =
-      '<head><style>.splash{display:flex}</style><STYLE media="all">\n:root{--a:1}</STYLE></head>' +
-      '<body><p style="color:red">x</p></body>';
+      '<head><style>.splash{display:flex}</style><STYLE media="all">\n:root{--a:1}</STYLE>' +
+      '<script>setTimeout(show,2e4)</script><script defer src="/bridge.js"></script>' +
+      '<script type="module" crossorigin src="/index.js"></script></head>' +
+      '<body><p style="color:red" onclick="go()">x</p></body>';
     const styles = inlineStylesOf(page);
     expect(styles).toEqual(['.splash{display:flex}', '\n:root{--a:1}']);
-    // What Chromium checks an inline style against: the SHA-256 of its text, in base64.
+    // A script that loads its file is allowed as the app's own origin's, not by a hash.
+    const scripts = inlineScriptsOf(page);
+    expect(scripts).toEqual(['setTimeout(show,2e4)']);
+    // What Chromium checks an inline style or script against: the SHA-256 of its text, in base64.
     const digest = createHash('sha256').update('.splash{display:flex}').digest('base64');
-    expect(styleHashSource(styles[0]!)).toBe(`'sha256-${digest}'`);
+    expect(hashSource(styles[0]!)).toBe(`'sha256-${digest}'`);
     const policy = buildContentSecurityPolicy(StrictCspSettings, {
-      styleHashes: styles.map(styleHashSource),
-    });
-    expect(policy.split('; ').find((d) => d.startsWith('style-src'))).toBe(
-      `style-src 'self' ${styles.map(styleHashSource).join(' ')}`,
+      styleHashes: styles.map(hashSource),
+      scriptHashes: scripts.map(hashSource),
+    }).split('; ');
+    expect(policy.find((d) => d.startsWith('style-src'))).toBe(
+      `style-src 'self' ${styles.map(hashSource).join(' ')}`,
     );
-    expect(policy).not.toMatch(/unsafe-inline/);
+    expect(policy.find((d) => d.startsWith('script-src'))).toBe(
+      `script-src 'self' 'wasm-unsafe-eval' ${hashSource('setTimeout(show,2e4)')}`,
+    );
+    expect(policy.join('; ')).not.toMatch(/unsafe-inline|unsafe-hashes/);
   });
 });

@@ -12,7 +12,8 @@
 // Lists are separated by blanks. A source that would change the policy's structure (";", ",")
 // or allow inline script or eval is refused at start.
 //
-// A page's own inline styles are allowed by their hashes only (`styleHashes`, from the page).
+// A page's own inline styles and scripts are allowed by their hashes only (`styleHashes`,
+// `scriptHashes`, from the page): the start page's stylesheet and its wait for the app's script.
 
 import { createHash } from 'node:crypto';
 
@@ -57,8 +58,8 @@ export function cspSettingsFromEnv(env: Readonly<Record<string, string | undefin
   };
 }
 
-/** The hash source of an inline style element's text, as the browser computes it. */
-export function styleHashSource(text: string): string {
+/** The hash source of an inline style's or script's text, as the browser computes it. */
+export function hashSource(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
@@ -67,14 +68,24 @@ export function inlineStylesOf(html: string): string[] {
   return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => m[1] ?? '');
 }
 
+/** The texts of the `<script>` elements of an HTML page that load no file (no `src`). */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter((m) => !/(^|\s)src\s*=/i.test(m[1] ?? ''))
+    .map((m) => m[2] ?? '');
+}
+
 export function buildContentSecurityPolicy(
   settings: CspSettings,
-  page: { styleHashes?: readonly string[] } = {},
+  page: { styleHashes?: readonly string[]; scriptHashes?: readonly string[] } = {},
 ): string {
   const withExtra = (base: string, extra: readonly string[]) => [base, ...extra].join(' ');
   return [
     "default-src 'self'",
-    withExtra("script-src 'self' 'wasm-unsafe-eval'", settings.scriptSrc),
+    withExtra("script-src 'self' 'wasm-unsafe-eval'", [
+      ...settings.scriptSrc,
+      ...(page.scriptHashes ?? []),
+    ]),
     withExtra("style-src 'self'", page.styleHashes ?? []),
     withExtra("img-src 'self' data: blob:", settings.imgSrc),
     withExtra("connect-src 'self'", settings.connectSrc),

@@ -15,8 +15,9 @@ import { recordCall, recordedBody } from './received';
 import {
   buildContentSecurityPolicy,
   cspSettingsFromEnv,
+  hashSource,
+  inlineScriptsOf,
   inlineStylesOf,
-  styleHashSource,
 } from './csp';
 import {
   ActionError,
@@ -98,10 +99,15 @@ const HARNESS_PREFIX = '/TorvMobile/__e2e/';
 const CSP_SETTINGS = cspSettingsFromEnv(process.env);
 export const CONTENT_SECURITY_POLICY = buildContentSecurityPolicy(CSP_SETTINGS);
 
-/** The policy of a start page: the same, with the page's own inline styles allowed by hash. */
+/**
+ * The policy of a start page: the same, with the page's own inline styles and scripts allowed by
+ * their hashes.
+ */
 export function startPagePolicy(html: string): string {
-  const styleHashes = inlineStylesOf(html).map(styleHashSource);
-  return buildContentSecurityPolicy(CSP_SETTINGS, { styleHashes });
+  return buildContentSecurityPolicy(CSP_SETTINGS, {
+    styleHashes: inlineStylesOf(html).map(hashSource),
+    scriptHashes: inlineScriptsOf(html).map(hashSource),
+  });
 }
 
 /**
@@ -195,7 +201,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.addHook('onSend', async (_request, reply) => {
-    // A start page sets its own (the same policy, with its inline styles' hashes).
+    // A start page sets its own (the same policy, with its inline styles' and scripts' hashes).
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');

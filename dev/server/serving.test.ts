@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { styleHashSource } from './csp';
+import { hashSource } from './csp';
 import {
   CONTENT_SECURITY_POLICY,
   hashedBridgePath,
@@ -26,13 +26,14 @@ const ICON = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height=
 // A built app as the build leaves it: hashed assets (the real SQLite WebAssembly among them), a
 // public file, and the compressed copies beside them.
 const appDir = tinyAppDir();
-// The start page carries its stylesheet inline, as the build leaves it.
+// The start page carries its stylesheet and its wait for the app inline, as the build leaves it.
 const STYLE = '.splash{display:flex;min-height:100vh}';
+const WAIT = 'setTimeout(()=>{},2e4)';
 writeFileSync(
   join(appDir, 'index.html'),
   readFileSync(join(appDir, 'index.html'), 'utf8').replace(
     '</head>',
-    `<style>${STYLE}</style></head>`,
+    `<script>${WAIT}</script><style>${STYLE}</style></head>`,
   ),
 );
 mkdirSync(join(appDir, 'assets'));
@@ -84,12 +85,16 @@ function expectSecurityHeaders(answer: Answer, policy = CONTENT_SECURITY_POLICY)
 
 const hashedBridge = hashedBridgePath(Buffer.from(BRIDGE));
 const startPage = withBridgeScript(readFileSync(join(appDir, 'index.html'), 'utf8'), hashedBridge);
-// The start page's policy allows its own inline style by its hash; every other answer has none.
+// The start page's policy allows its own inline style and script by their hashes; every other
+// answer has none.
 const PAGE_POLICY = startPagePolicy(startPage);
 
-it("allows the start page's inline style by its hash only", () => {
-  expect(PAGE_POLICY).toContain(`style-src 'self' ${styleHashSource(STYLE)};`);
-  expect(PAGE_POLICY.replace(` ${styleHashSource(STYLE)}`, '')).toBe(CONTENT_SECURITY_POLICY);
+it("allows the start page's inline style and script by their hashes only", () => {
+  expect(PAGE_POLICY).toContain(`style-src 'self' ${hashSource(STYLE)};`);
+  expect(PAGE_POLICY).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hashSource(WAIT)};`);
+  expect(PAGE_POLICY.replace(` ${hashSource(STYLE)}`, '').replace(` ${hashSource(WAIT)}`, '')).toBe(
+    CONTENT_SECURITY_POLICY,
+  );
 });
 
 describe.each([

@@ -19,7 +19,12 @@ import {
   type ScreenTransition,
 } from './nav';
 import { createAppEvents, type AppEvents } from './runtime/app-events';
-import { createScreenRouter, type AppScreenTable, type ScreenRouter } from './runtime/screens';
+import {
+  createScreenRouter,
+  type AppScreenTable,
+  type RouterFeedback,
+  type ScreenRouter,
+} from './runtime/screens';
 import { ScreenHost } from './screen-host';
 import { createTimers, type Timers } from './timers';
 
@@ -68,6 +73,11 @@ export interface AppOptions<Ctx> {
   log?: Logger;
   /** Shown beside the screens, above them (the feedback message). */
   overlay?(ctx: Ctx): ComponentChildren;
+  /**
+   * The feedback message the flows' error handlers show: the connection message of a screen
+   * whose code did not arrive goes once a later try opens that screen.
+   */
+  feedback?(ctx: Ctx): RouterFeedback;
 }
 
 export interface App<Ctx> {
@@ -166,6 +176,7 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     nav,
     splash: definition.SplashScreen,
     logLoadFailure: (screen, error) => logFailure(screen)(error),
+    ...(options.feedback ? { feedback: options.feedback(built) } : {}),
   });
 
   /** Puts the screens into `root` in place of what the start page holds there. */
@@ -203,7 +214,7 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     .then(() => afterNextPaint(timers));
 
   async function start(root: Element): Promise<void> {
-    // The start page stops waiting for the app (public/start-page.js): from here on the app
+    // The start page stops waiting for the app (src/start-page.js): from here on the app
     // shows every state itself.
     root.setAttribute(StartedAttribute, '');
     const ready = (async () => {

@@ -286,6 +286,23 @@ describe('navigator', () => {
     expect(shown(nav.route.value)).toMatchObject({ screen: 'FaceId', params: { Token: '' } });
   });
 
+  it('tells the screen shown by its address, not a screen asked for whose code still loads', () => {
+    const { nav } = setup(
+      { writeOnOpen: true },
+      '/TorvMobile/TimeTable?IsFromHome=True&device=ios',
+    );
+    // What the address names counts; what the table does not declare does not.
+    expect(nav.IsShown('TimeTable', { IsFromHome: true })).toBe(true);
+    expect(nav.IsShown('TimeTable', { IsFromHome: true, SelectedDate: EmptyDate })).toBe(true);
+    expect(nav.IsShown('TimeTable')).toBe(false);
+    expect(nav.IsShown('HomeScreen')).toBe(false);
+    nav.GoToScreen('HomeScreen');
+    expect(nav.IsShown('HomeScreen')).toBe(false);
+    expect(nav.IsShown('TimeTable', { IsFromHome: true })).toBe(true);
+    nav.Commit(nav.route.value);
+    expect(nav.IsShown('HomeScreen')).toBe(true);
+  });
+
   it('gives a link a real address and an in-app click', () => {
     const { nav } = setup();
     const link = nav.ScreenLink('TimeTable', { IsFromHome: false }, { transition: 'None' });

@@ -115,6 +115,12 @@ export interface Navigator {
    */
   ReadScreenAddress(address: string): ScreenAddress | undefined;
   ScreenUrl(screen: string, params?: ScreenParams): string;
+  /**
+   * Whether the screen shown is `screen` with `params` (the address of the history's current
+   * entry, read against the screen table): with `writeOnOpen`, not a screen asked for whose code
+   * still loads.
+   */
+  IsShown(screen: string, params?: ScreenParams): boolean;
   ScreenLink(screen: string, params?: ScreenParams, options?: GoOptions): ScreenLinkProps;
   /** Back one entry; from the app's first entry this leaves the app. */
   GoBackInHistory(transition?: ScreenTransition): void;
@@ -403,6 +409,18 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     show(address, hidden, transition, 'forward', go.ifCodeMissing);
   }
 
+  function IsShown(screen: string, params: ScreenParams = {}): boolean {
+    if (route.peek().kind === 'none') return false;
+    const now = parseAddress(screens, history.location, base);
+    const asked = parseAddress(screens, ScreenUrl(screen, params), base);
+    if (now.kind !== 'screen' || asked.kind !== 'screen' || now.screen !== asked.screen) {
+      return false;
+    }
+    return Object.entries(asked.params).every(([name, value]) =>
+      Object.is(now.params[name], value),
+    );
+  }
+
   function Commit(shown: Route): void {
     if (!pending || shown.kind === 'none' || shown.visit !== pending.visit) return;
     if (pending.replace) history.replace(pending.address);
@@ -485,6 +503,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     GoToScreen,
     GoToAddress,
     ScreenUrl,
+    IsShown,
     ScreenLink: (screen, params, go) => ({
       href: ScreenUrl(screen, params),
       onClick: (event) => {

@@ -191,6 +191,11 @@ export class Scope<I extends object = Record<string, never>> {
     return changed;
   }
 
+  /** Whether the instance handles new parameters itself (it has an OnParametersChanged). */
+  get handlesParametersChanged(): boolean {
+    return this.#lifecycle.OnParametersChanged !== undefined;
+  }
+
   /** Runs OnParametersChanged (for inputs that were set already). */
   notifyParametersChanged(): void {
     const handler = this.#lifecycle.OnParametersChanged;

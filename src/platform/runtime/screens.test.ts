@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionError, NotSignedInError } from '../errors';
+import { ConnectionError, ErrorMessageOf, NotSignedInError } from '../errors';
+import { createFeedback, FeedbackKind } from '../feedback';
 import { createMemoryHistory, createNavigator } from '../nav';
 import { createTimers } from '../timers';
 import { Text } from '../types';
@@ -13,7 +14,10 @@ import {
 type Ctx = { log: string[] };
 
 /** A screen that writes each lifecycle step into the shared log. */
-function loggingScreen(name: string, extra: { failInitialize?: boolean } = {}) {
+function loggingScreen(
+  name: string,
+  extra: { failInitialize?: boolean; ownParametersChanged?: boolean } = {},
+) {
   return defineScreen<Ctx, { SlotId: string }, object>({
     name,
     controller(ctx, s) {
@@ -33,8 +37,12 @@ function loggingScreen(name: string, extra: { failInitialize?: boolean } = {}) {
         },
         OnReady: () => void ctx.log.push(`${name} OnReady`),
         OnDestroy: () => void ctx.log.push(`${name} OnDestroy`),
-        OnParametersChanged: () =>
-          void ctx.log.push(`${name} OnParametersChanged ${s.inputs.SlotId.value}`),
+        ...(extra.ownParametersChanged === false
+          ? {}
+          : {
+              OnParametersChanged: () =>
+                void ctx.log.push(`${name} OnParametersChanged ${s.inputs.SlotId.value}`),
+            }),
         OnNavigationGivenUp: () => void ctx.log.push(`${name} OnNavigationGivenUp`),
       });
       return {};
@@ -63,6 +71,8 @@ function setup(
 ) {
   const ctx: Ctx = { log: [] };
   const errors: { flow: string; screen: string; error: unknown }[] = [];
+  // Where the flows' handlers show what they are handed.
+  const feedback = createFeedback();
   const loadFailures: string[] = [];
   const history = createMemoryHistory(start);
   const nav = createNavigator({
@@ -78,8 +88,12 @@ function setup(
     screens,
     ctx,
     timers: createTimers(),
-    errorHandler: (flow, screen) => (error) => void errors.push({ flow, screen, error }),
+    errorHandler: (flow, screen) => (error) => {
+      errors.push({ flow, screen, error });
+      feedback.ShowFeedback(ErrorMessageOf(error), FeedbackKind.Error);
+    },
     nav,
+    feedback,
     ...(splash ? { splash } : {}),
     logLoadFailure: (screen) => void loadFailures.push(screen),
   });
@@ -90,7 +104,7 @@ function setup(
     if (shown.kind === 'screen') shown.screen.scope.ready();
     return shown;
   };
-  return { ctx, nav, router, errors, history, loadFailures, shownOnPage };
+  return { ctx, nav, router, errors, feedback, history, loadFailures, shownOnPage };
 }
 
 /** A screen's code whose first fetches fail as a dropped request does in Chromium. */
@@ -110,6 +124,8 @@ function failingFetches(name: string, failures = 1) {
     },
   };
 }
+
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
 const nameOf = (shown: { kind: string; screen?: { name: string } }) =>
   shown.kind === 'screen' ? shown.screen!.name : shown.kind;
@@ -153,6 +169,45 @@ describe('screen router', () => {
     expect(now.kind === 'screen' && first.kind === 'screen' && now.screen).toBe(
       first.kind === 'screen' && first.screen,
     );
+  });
+
+  it('opens a screen without OnParametersChanged afresh for other parameters, and leaves it for the same', async () => {
+    const { ctx, nav, history, shownOnPage } = setup({
+      A: entry(loggingScreen('A', { ownParametersChanged: false })),
+      Slow: entry(() => new Promise<never>(() => {})),
+    });
+    nav.start();
+    const first = await shownOnPage();
+    nav.GoToAddress('/TorvMobile/A?SlotId=S9');
+    const screenOf = (shown: Awaited<ReturnType<typeof shownOnPage>>) =>
+      shown.kind === 'screen' ? shown.screen : undefined;
+    const second = screenOf(await shownOnPage());
+    expect(second).not.toBe(screenOf(first));
+    expect(ctx.log.slice(4)).toEqual([
+      'A created',
+      'A OnInitialize',
+      'A fetch starts (SlotId S9)',
+      'A OnDestroy',
+      'A OnReady',
+    ]);
+    expect(history.entries).toEqual(['/TorvMobile/A', '/TorvMobile/A?SlotId=S9']);
+
+    // The same parameters again, giving up a screen whose code loads: the screen as it is.
+    nav.GoToScreen('Slow');
+    nav.GoToScreen('A', { SlotId: 'S9' });
+    expect(screenOf(await shownOnPage())).toBe(second);
+    expect(ctx.log).toHaveLength(9);
+    // Back to the first parameters: afresh again.
+    nav.GoBackInHistory();
+    const third = screenOf(await shownOnPage());
+    expect(third).not.toBe(second);
+    expect(ctx.log.slice(9)).toEqual([
+      'A created',
+      'A OnInitialize',
+      'A fetch starts (SlotId )',
+      'A OnDestroy',
+      'A OnReady',
+    ]);
   });
 
   it('destroys the shown screen for an address that names no screen', async () => {
@@ -226,7 +281,7 @@ describe('screen router', () => {
 describe('a screen whose code cannot be fetched', () => {
   it('leaves the shown screen, the address and the history as they were, says so, and fetches the code afresh at the next navigation', async () => {
     const card = failingFetches('Card');
-    const { ctx, nav, errors, history, shownOnPage } = setup({
+    const { ctx, nav, errors, feedback, history, shownOnPage } = setup({
       A: entry(loggingScreen('A')),
       Card: entry(card.load),
     });
@@ -236,6 +291,7 @@ describe('a screen whose code cannot be fetched', () => {
     nav.GoToScreen('Card');
     expect(nameOf(await shownOnPage())).toBe('A');
     expect(history.entries).toEqual(['/TorvMobile/A']);
+    expect(feedback.current.value?.message).toBe(UNREACHABLE);
     expect(errors).toEqual([
       {
         flow: 'MainFlow',
@@ -253,12 +309,37 @@ describe('a screen whose code cannot be fetched', () => {
       'A OnNavigationGivenUp',
     ]);
 
+    // The try again succeeds: its message has had its answer and goes.
     nav.GoToScreen('Card');
     expect(nameOf(await shownOnPage())).toBe('Card');
     expect(card.loads).toBe(2);
+    expect(feedback.current.value).toBeNull();
     expect(history.entries).toEqual(['/TorvMobile/A', '/TorvMobile/Card']);
     nav.GoBackInHistory();
     expect(nameOf(await shownOnPage())).toBe('A');
+  });
+
+  it('leaves its message to another screen opening, and a message in its place to the try that succeeds', async () => {
+    const card = failingFetches('Card', 2);
+    const { nav, feedback, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      B: entry(loggingScreen('B')),
+      Card: entry(card.load),
+    });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('Card');
+    await shownOnPage();
+    nav.GoToScreen('B');
+    expect(nameOf(await shownOnPage())).toBe('B');
+    expect(feedback.current.value?.message).toBe(UNREACHABLE);
+
+    nav.GoToScreen('Card');
+    await shownOnPage();
+    feedback.ShowFeedback('Saved.', FeedbackKind.Success);
+    nav.GoToScreen('Card');
+    expect(nameOf(await shownOnPage())).toBe('Card');
+    expect(feedback.current.value?.message).toBe('Saved.');
   });
 
   it('stays without the message after a success the screen has announced, and the screen hears of it', async () => {

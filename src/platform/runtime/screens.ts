@@ -7,7 +7,10 @@
 // (awaited when it returns a promise); its data fetches start; the leaving screen is destroyed
 // (its OnDestroy runs); the new screen is shown; OnReady runs once it has been shown (the screen
 // host reports that), without waiting for the fetches; OnRender after every render. Opening the
-// screen already shown with other parameters updates its inputs and runs OnParametersChanged.
+// screen already shown with the parameters it was opened with leaves it as it is. With other
+// parameters, a screen that has an OnParametersChanged gets them as its inputs and runs it; any
+// other screen opens afresh for them (a new controller, its fetches for the new parameters), so
+// that it never shows what the old ones named under the new address.
 //
 // The navigation's address is written into the history once the screen's code has loaded
 // (`Commit`). When the code cannot be fetched (a phone network dropping the request), the screen
@@ -17,7 +20,8 @@
 // for no message (`ifCodeMissing` "stayQuietly"): the screen stays and hears of it all the same.
 // With no screen to stay on (the first screen, the splash screen, which only leads on, or a
 // screen the student has just signed out of: "leave"), the host shows the message with a new try
-// in place of a screen.
+// in place of a screen. The connection message goes once that screen opens on a later try,
+// unless another message has taken its place meanwhile.
 
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
@@ -79,6 +83,13 @@ export type Shown<Ctx> =
       readonly screen: OpenScreen<Ctx>;
     };
 
+/** The flows' feedback message, as far as the router takes its own message back. */
+export interface RouterFeedback {
+  /** The message shown now; a new message has a new id. */
+  readonly current: ReadonlySignal<{ readonly id: number } | null>;
+  CloseFeedback(): void;
+}
+
 export interface ScreenRouterOptions<Ctx> {
   route: ReadonlySignal<Route>;
   screens: AppScreenTable<Ctx>;
@@ -94,6 +105,11 @@ export interface ScreenRouterOptions<Ctx> {
   splash?: string;
   /** Hears why a screen's code could not be fetched where no flow shows it (the error log). */
   logLoadFailure?(screen: string, error: unknown): void;
+  /**
+   * Where the flows show the connection message of a screen whose code did not arrive: the
+   * router closes it once that screen opens.
+   */
+  feedback?: RouterFeedback;
 }
 
 export interface ScreenRouter<Ctx> {
@@ -126,6 +142,22 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     void options.errorHandler(flow, screen)(error);
   };
 
+  /** The connection message of the screen whose code did not arrive, while it may be shown. */
+  let unreached: { screen: string; id: number } | undefined;
+  /** Shows the connection message for `screen` through its flow, and notes which message it is. */
+  const sayUnreached = (flow: string, screen: string, reason: unknown) => {
+    const before = options.feedback?.current.peek();
+    report(flow, screen, new ConnectionError(ServerUnreachable, { cause: reason }));
+    const said = options.feedback?.current.peek();
+    if (said && said !== before) unreached = { screen, id: said.id };
+  };
+  /** `screen` has opened: its code's connection message, still shown, has had its answer. */
+  const reached = (screen: string) => {
+    if (unreached?.screen !== screen) return;
+    if (options.feedback?.current.peek()?.id === unreached.id) options.feedback.CloseFeedback();
+    unreached = undefined;
+  };
+
   const current = (): OpenScreen<Ctx> | undefined => {
     const now = shown.peek();
     return now.kind === 'screen' ? now.screen : undefined;
@@ -141,7 +173,7 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     const ifMissing = route.ifCodeMissing ?? 'stay';
     if (staying && staying.name !== options.splash && ifMissing !== 'leave') {
       if (ifMissing === 'stayQuietly') options.logLoadFailure?.(route.screen, reason);
-      else report(flow, route.screen, new ConnectionError(ServerUnreachable, { cause: reason }));
+      else sayUnreached(flow, route.screen, reason);
       staying.scope.navigationGivenUp();
       return;
     }
@@ -169,12 +201,16 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
       };
       return;
     }
-    const leaving = current();
-    if (leaving && leaving.name === route.screen) {
-      options.nav?.Commit(route);
-      shown.value = { kind: 'screen', route, screen: leaving };
-      leaving.scope.parametersChanged(route.params);
-      return;
+    const now = shown.peek();
+    if (now.kind === 'screen' && now.screen.name === route.screen) {
+      const leaving = now.screen;
+      const same = sameParams(now.route.params, route.params);
+      if (same || leaving.scope.handlesParametersChanged) {
+        options.nav?.Commit(route);
+        shown.value = { kind: 'screen', route, screen: leaving };
+        if (!same) leaving.scope.parametersChanged(route.params);
+        return;
+      }
     }
     const [loaded] = await Promise.allSettled([entry.load(), options.ready]);
     if (loaded.status === 'rejected') {
@@ -217,6 +253,7 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
         controller: viewController(scope, controller),
       },
     };
+    reached(route.screen);
   }
 
   const stop = effect(() => {
@@ -249,6 +286,12 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
       shown.value = { kind: 'none' };
     },
   };
+}
+
+/** Whether two routes' parameters are the same values, one by one. */
+function sameParams(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>) {
+  const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...names].every((name) => Object.is(a[name], b[name]));
 }
 
 function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {

@@ -42,9 +42,9 @@ afterEach(() => {
   app = undefined;
 });
 
-async function open(start: string, userId = 501) {
+async function open(start: string, userId = 501, table = screens) {
   app = await mountTestApp({
-    screens,
+    screens: table,
     start,
     platform: {
       userId,
@@ -103,6 +103,28 @@ describe('Menu', () => {
     expect(app.test.fakeServer.calls.map((c) => c.endpoint)).toEqual([DoLogoutEndpoint]);
     expect(app.history.location).toBe('/TorvMobile/Login');
     expect(entries()).toContain('Login');
+  });
+
+  it("the entry of the screen shown closes the menu while another screen's code loads, and gives that one up", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { app, $, menuOpen } = await open('/TorvMobile/HomeScreen', 501, {
+      ...screens,
+      Settings: { ...screens.Settings!, load: () => held.then(() => framed('Settings')) },
+    });
+    // Taps that do not wait for the held code.
+    const tap = (href: string) =>
+      act(() => $<HTMLAnchorElement>(`.app-menu a[href="${href}"]`)!.click());
+    await act(() => $<HTMLButtonElement>('.app-menu-burger')!.click());
+    await tap('/TorvMobile/Settings');
+    expect(menuOpen()).toBe(true);
+    await tap('/TorvMobile/HomeScreen');
+    expect(menuOpen()).toBe(false);
+
+    release();
+    await app.settle();
+    expect(app.history.location).toBe('/TorvMobile/HomeScreen');
+    expect($('.header-title')!.textContent).toBe('HomeScreen');
   });
 
   it('a page link navigates in the app', async () => {

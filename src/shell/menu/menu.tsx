@@ -70,12 +70,13 @@ function controller(ctx: Platform, b: BlockScope<object, NoEvents>) {
   const IsLoggingOut = ctx.session.signingOut;
   /**
    * A page link. Another screen opens with its side menu closed; for the screen shown nothing
-   * opens (it would change nothing), and the answer `true` tells the view to close this menu.
+   * opens (it would change nothing), and the answer `true` tells the view to close this menu. The
+   * screen shown is the one this menu is on, also while another one's code loads: its entry
+   * gives that navigation up and closes the menu all the same.
    */
   const Open = (screen: string): boolean => {
     if (!b.alive) return false;
-    const route = ctx.nav.route.peek();
-    const shown = route.kind === 'screen' && route.screen === screen;
+    const shown = ctx.nav.IsShown(screen);
     ctx.nav.GoToScreen(screen);
     return shown;
   };

@@ -1,8 +1,10 @@
-// The start page's wait for the app, loaded `async` from its own file (the page's policy allows
-// no inline script). The app marks the root element `data-started` as it starts. When it has not
-// started within the bound (its script did not arrive), the splash gives way to the connection
-// message with TRY AGAIN, which loads the app again: the view of the app's own for a first screen
-// whose code could not be fetched, with its classes, which the page's inline stylesheet holds.
+// The start page's wait for the app. The build writes it into the page itself (vite.config.ts),
+// and the page's policy allows it by its hash: it arrives with the page or not at all, so the
+// network that drops the app's script cannot drop this wait too. The app marks the root element
+// `data-started` as it starts. When it has not started within the bound (its script did not
+// arrive), the splash gives way to the connection message with TRY AGAIN, which loads the app
+// again: the view of the app's own for a first screen whose code could not be fetched, with its
+// classes, which the page's inline stylesheet holds.
 {
   /** As long as the app gives its local store to open. */
   const EntryBoundMs = 20_000;
