@@ -338,6 +338,30 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'the app open in another window',
+    reach: async (page) => {
+      const other = await page.context().newPage();
+      await other.goto(`/TorvMobile/Login?${ANDROID}`);
+      await expect(logIn(other)).toBeEnabled();
+      await page.bringToFront();
+      await page.goto(`/TorvMobile/Login?${ANDROID}`);
+      await expect(page.getByRole('button', { name: 'USE IT HERE' })).toBeVisible();
+    },
+  },
+  {
+    // Its screen under the notice, out of reach.
+    name: 'the app that has stepped aside for another window',
+    reach: async (page) => {
+      await openSignedIn(page, 'HomeScreen');
+      await expect(page.getByRole('link', { name: 'Quenta' })).toBeVisible();
+      const other = await page.context().newPage();
+      await other.goto(`/TorvMobile/HomeScreen?${ANDROID}`);
+      await other.getByRole('button', { name: 'USE IT HERE' }).click();
+      await page.bringToFront();
+      await expect(page.getByText('The app is now open in another window.')).toBeVisible();
+    },
+  },
+  {
     name: 'the not-found view',
     reach: async (page) => {
       await page.goto(`/TorvMobile/NoSuchScreen?${ANDROID}`);

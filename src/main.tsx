@@ -7,14 +7,21 @@
 // console.
 //
 // The start waits for the native shell's device-ready signal (where there is a shell; one bounded
-// wait, shared with the native store's opening) and the first screens' code, and for nothing
-// else: the splash shows that progress, and "while the application loads" means exactly that.
-// Whatever reads the local store waits for it on its own, with its own loading state (the
+// wait, shared with the native store's opening), the first screens' code and, in a browser, for
+// this window to hold the store (a question answered within a moment, beside that code), and for
+// nothing else: the splash shows that progress, and "while the application loads" means exactly
+// that. Whatever reads the local store waits for it on its own, with its own loading state (the
 // sign-in screen's list, the dashboard's row, the sign-in).
 //
 // The storage choice of the runtime settings (the local tables in the browser's IndexedDB outside
 // the native shell, in the shell's SQL store inside it) is made by the platform services.
+//
+// One window at a time works on the store (store/window-hold.ts). A window the app is already
+// open in starts no screen and reads nothing: it shows the notice that says so, whose "use it
+// here" starts it afresh once the other window has stepped aside; the window that stepped aside
+// shows the same notice over its screen.
 
+import { render } from 'preact';
 import { createApp, type ApplicationDefinition } from './platform/app';
 import type { Platform } from './platform/context';
 import { ErrorMessageOf, KindOfError } from './platform/errors';
@@ -36,6 +43,7 @@ import { StartSignedInCheck } from './shell/signed-in-check';
 import { RemoveRowsNoSignInGave } from './shell/sign-in-record';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
 import { AttendanceScreens } from './attendance/attendance-screens';
+import { StoreWindowNotice } from './shell/store-window-notice';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -69,7 +77,7 @@ SetAppLocaleFormats({
   groupSeparator: '',
 });
 
-const { openStore, shellReady, ...services } = createPlatformServices();
+const { openStore, shellReady, storeHold, ...services } = createPlatformServices();
 // The store opens once the start's loading steps are done and the screen they lead to shows: its
 // download (in a browser, where SQLite runs in a worker of its own) would otherwise compete with
 // that screen's code for the network. Its readers wait for it meanwhile, with their loading state.
@@ -95,7 +103,7 @@ const app = createApp<Platform>({
   isSignedIn: (ctx) => ctx.session.RequireSignedIn(),
   errorHandlers: FlowErrorHandlers,
   exitApp: () => services.bridge.ExitApp(),
-  shellReady: () => shellReady(),
+  shellReady: () => Promise.all([shellReady(), storeHold.held]),
   // Where the start leads: the dashboard for a signed-in student, else the sign-in screen.
   prefetch: (ctx) => [ctx.session.RequireSignedIn() ? 'HomeScreen' : 'Login'],
   overlay: (ctx) => <FeedbackView feedback={ctx.feedback} />,
@@ -109,6 +117,9 @@ StartSignedInCheck(app.ctx);
 
 const root = document.getElementById('app');
 if (root) {
+  const notice = document.createElement('div');
+  document.body.append(notice);
+  render(<StoreWindowNotice hold={storeHold} app={root} />, notice);
   app
     .start(root)
     .catch((error: unknown) => console.error('The application failed to start', error));

@@ -1,6 +1,7 @@
 // The platform services of a running app, created once by the bootstrap: the server client and
 // sign-in state, the local store (the native SQL plugin inside the native shell, sql.js with
-// IndexedDB in a browser), client variables, feedback, the bridge and the logger.
+// IndexedDB in a browser, used by one window at a time), client variables, feedback, the bridge
+// and the logger.
 
 import { createBridgeAccess, WhenShellReady, type BridgeAccess } from './bridge';
 import { systemClock } from './clock';
@@ -10,8 +11,14 @@ import { createLogger, type Logger } from './log';
 import { createServerClient } from './server';
 import { createSignedInSession } from './session';
 import type { LocalStore } from './store';
-import { createBrowserLocalStore } from './store/browser';
+import { BrowserStoreName, createBrowserLocalStore } from './store/browser';
 import { createNativeSqlLocalStore, NativeSqlPluginName } from './store/native-sql';
+import {
+  createWindowHeldStore,
+  holdStoreInWindow,
+  StoreAlwaysHeld,
+  type StoreWindowHold,
+} from './store/window-hold';
 import { createTimers } from './timers';
 import { createClientVariables } from './vars';
 
@@ -24,21 +31,26 @@ export type PlatformServices = Omit<Platform, 'nav' | 'timers'> & {
    * (`WhenShellReady`): one wait, shared by the start and the store's opening.
    */
   shellReady(): Promise<void>;
+  /** Whether this window works on the local store (see store/window-hold.ts). */
+  storeHold: StoreWindowHold;
 };
 
 function chooseStore(
+  win: Window,
   bridge: BridgeAccess,
   shellReady: () => Promise<void>,
-): { store: LocalStore; open(): Promise<void> } {
+): { store: LocalStore; open(): Promise<void>; hold: StoreWindowHold } {
   if (bridge.IsPresent() && bridge.GetPlugin(NativeSqlPluginName) !== undefined) {
     const store = createNativeSqlLocalStore({ getPlugin: (name) => bridge.GetPlugin(name) });
     // Native plugins answer only once the shell has signalled that the device is ready; without
     // the signal the store tries as the screens do, after the same wait, its opening bounded.
     const open = () => shellReady().then(() => store.open());
-    return { store, open };
+    // The shell's one web view is the only window.
+    return { store, open, hold: StoreAlwaysHeld };
   }
-  const store = createBrowserLocalStore();
-  return { store, open: () => store.open() };
+  const hold = holdStoreInWindow(win, BrowserStoreName);
+  const store = createWindowHeldStore(createBrowserLocalStore(), hold);
+  return { store, open: () => store.open(), hold };
 }
 
 export function createPlatformServices(win: Window = window): PlatformServices {
@@ -49,7 +61,7 @@ export function createPlatformServices(win: Window = window): PlatformServices {
   const feedback: Feedback = createFeedback();
   let shellWait: Promise<void> | undefined;
   const shellReady = () => (shellWait ??= WhenShellReady(bridge, createTimers(), log));
-  const { store, open } = chooseStore(bridge, shellReady);
+  const { store, open, hold } = chooseStore(win, bridge, shellReady);
   return {
     server,
     session,
@@ -61,5 +73,6 @@ export function createPlatformServices(win: Window = window): PlatformServices {
     bridge,
     openStore: open,
     shellReady,
+    storeHold: hold,
   };
 }
