@@ -273,8 +273,10 @@ for (const { after, user, reach, leadsTo, tap, logged } of [
     await expect(page.locator('.five-star .ui-icon--star')).toHaveCount(4);
 
     restore();
+    // Waited for from before the tap: the list, left with one survey, may open it by itself.
+    const ledOn = page.waitForURL(new RegExp(`/TorvMobile/${leadsTo}$`));
     await button(page, tap).click();
-    await expect(page).toHaveURL(new RegExp(`/TorvMobile/${leadsTo}$`));
+    await ledOn;
     await expect(feedback(page)).toHaveText(Thanks);
     expect(await sent()).toEqual([200]);
   });
