@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { dropCode } from './dropped-code';
 import { changeStoredImage, storedUsers } from './local-store';
+import { logOutFromMenu } from './sign-in';
 import type { FingerprintPluginHandle } from '../dev/bridge/plugins/fingerprint';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
 import type { SimulatorControl } from '../dev/bridge/simulator';
@@ -191,12 +192,7 @@ test('on an Android phone: the offer, Enable, sign out, then in with the fingerp
   ).toEqual([['Link TouchID to account', 'pass']]);
 
   // Sign out through the menu, confirming in the phone's own dialog.
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Logout' })
-    .click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await logOutFromMenu(page);
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
 
   await expect(fingerprint(page)).toBeVisible();
@@ -386,6 +382,16 @@ async function arrivedBefore(page: Page, first: string, second: string) {
   return order.indexOf(first) >= 0 && order.indexOf(first) < order.lastIndexOf(second);
 }
 
+/** Signs in on Android, accepts fingerprint sign-in and logs out: Login offers the fingerprint. */
+async function fingerprintSignInEnabled(page: Page) {
+  await page.goto('/TorvMobile/Login?device=android');
+  await signIn(page, 's2301001', 'Attend-2301');
+  await page.getByRole('button', { name: 'Enable', exact: true }).click();
+  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+  await logOutFromMenu(page);
+  await expect(fingerprint(page)).toBeVisible();
+}
+
 test("a cold start whose crypto code is 1 s late, LOG IN tapped at once and DoLogin answering after 2 s: the start's call answers first, and the student is signed in with one row, under the sign-in's user id", async ({
   page,
 }) => {
@@ -405,17 +411,7 @@ test("a cold start whose crypto code is 1 s late, LOG IN tapped at once and DoLo
 test('the fingerprint sign-in on a cold start whose crypto code is late, DoAutoLogin answering after 2.5 s: the student stays signed in on the dashboard', async ({
   page,
 }) => {
-  await page.goto('/TorvMobile/Login?device=android');
-  await signIn(page, 's2301001', 'Attend-2301');
-  await page.getByRole('button', { name: 'Enable', exact: true }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Logout' })
-    .click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(fingerprint(page)).toBeVisible();
+  await fingerprintSignInEnabled(page);
 
   await lateCryptoCode(page, 1000);
   await answerLate(page, DoAutoLogin, 2500);
@@ -433,17 +429,7 @@ test('the fingerprint sign-in on a cold start whose crypto code is late, DoAutoL
 test('a row that an older version saved under a made-up id goes at the next start, and the fingerprint button shows', async ({
   page,
 }) => {
-  await page.goto('/TorvMobile/Login?device=android');
-  await signIn(page, 's2301001', 'Attend-2301');
-  await page.getByRole('button', { name: 'Enable', exact: true }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Logout' })
-    .click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(fingerprint(page)).toBeVisible();
+  await fingerprintSignInEnabled(page);
 
   // What an overtaken sign-in of an older version left behind: a copy of the student's row under
   // id 1, written while no window of the app is open.

@@ -7,6 +7,11 @@ import { expect, type Page } from './fixtures';
  */
 export async function signIn(page: Page, user: string, password: string, device = 'android') {
   await page.goto(`/TorvMobile/?device=${device}`);
+  await signInHere(page, user, password);
+}
+
+/** Signs in on the `Login` shown, as `signIn` does, without opening the app anew. */
+export async function signInHere(page: Page, user: string, password: string) {
   await page.getByRole('textbox', { name: 'User ID' }).fill(user);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'LOG IN' }).click();
@@ -15,6 +20,14 @@ export async function signIn(page: Page, user: string, password: string, device 
     await page.getByRole('button', { name: 'No, do not enable.' }).click();
   }
   await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
+}
+
+/** Logs out through the side menu of the screen shown, confirming in the phone's own dialog. */
+export async function logOutFromMenu(page: Page) {
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 }
 
 /**

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { storedUsers } from './local-store';
 import { animationsDone } from './page-waits';
-import { signIn } from './sign-in';
+import { logOutFromMenu, signIn, signInHere } from './sign-in';
 
 // Sign-outs that overlap other work in the app itself, on the simulated Android shell against the
 // stand-in server (each test in a scope of its own there): a screen's calls while a logout waits,
@@ -29,14 +29,6 @@ async function received(page: Page) {
   return calls;
 }
 
-/** Opens the menu (when it is not open) and confirms Logout in the phone's dialog. */
-async function logout(page: Page) {
-  if (!(await menu(page).isVisible()))
-    await page.getByRole('button', { name: 'Open menu' }).click();
-  await menu(page).getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-}
-
 async function openFromMenu(page: Page, entry: 'Home' | 'Settings') {
   if (!(await menu(page).isVisible()))
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -48,7 +40,7 @@ test("Logout right after sign-in, with DoLogout answering after 4 s and Settings
 }) => {
   await signIn(page, 's2301001', 'Attend-2301');
   await answerLate(page, MenuDoLogout, 4000);
-  await logout(page);
+  await logOutFromMenu(page);
   await openFromMenu(page, 'Settings');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
@@ -72,7 +64,7 @@ test('a second Logout while the first one waits starts none; the next student wh
 }) => {
   await signIn(page, 's2301001', 'Attend-2301');
   await answerLate(page, MenuDoLogout, 2500);
-  await logout(page);
+  await logOutFromMenu(page);
   await openFromMenu(page, 'Settings');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await answerLate(page, MenuDoLogout, 6000);
@@ -86,13 +78,7 @@ test('a second Logout while the first one waits starts none; the next student wh
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/, { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'User ID' }).fill('s2301003');
-  await page.getByLabel('Password', { exact: true }).fill('Attend-2303');
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page).toHaveURL(/\/TorvMobile\/(HomeScreen|FaceId)$/);
-  if (page.url().endsWith('/FaceId')) {
-    await page.getByRole('button', { name: 'No, do not enable.' }).click();
-  }
+  await signInHere(page, 's2301003', 'Attend-2303');
   await expect(page.getByRole('heading', { name: 'Lucía Fernández' })).toBeVisible();
   // Past the time the second logout's answer would have come.
   await page.waitForTimeout(6500);

@@ -1,7 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from './fixtures';
 import { queryStoredImage } from './local-store';
 import { dropCode } from './dropped-code';
-import { signIn, signedInAs } from './sign-in';
+import { logOutFromMenu, signIn, signInHere, signedInAs } from './sign-in';
 
 // The surveys as a student answers them, in Chromium against the stand-in server (each test in
 // a scope of its own there, with the fixture surveys) and the simulated Android shell.
@@ -364,21 +364,10 @@ for (const { answer, late, logged } of [
 
     await button(page, 'Close').click();
     await expect(page).toHaveURL(/\/TorvMobile\/HomeScreen$/);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Main menu' })
-      .getByRole('button', { name: 'Logout' })
-      .click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await logOutFromMenu(page);
     await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
     // B signs in on the same page, while A's send still waits.
-    await page.getByRole('textbox', { name: 'User ID' }).fill('s2301003');
-    await page.getByLabel('Password', { exact: true }).fill('Attend-2303');
-    await page.getByRole('button', { name: 'LOG IN' }).click();
-    await expect(page).toHaveURL(/\/TorvMobile\/(HomeScreen|FaceId)$/);
-    if (page.url().endsWith('/FaceId')) {
-      await page.getByRole('button', { name: 'No, do not enable.' }).click();
-    }
+    await signInHere(page, 's2301003', 'Attend-2303');
     await expect(page.getByRole('heading', { name: 'Lucía Fernández' })).toBeVisible();
     await expect(feedback(page)).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures';
 import { storedUsers } from './local-store';
 import { hold } from './page-waits';
-import { signIn } from './sign-in';
+import { logOutFromMenu, signIn } from './sign-in';
 
 // The app open in two windows of one browser: one window at a time works on the device's store,
 // the other says so and offers to use it here. Two pages of one browser context share the
@@ -17,12 +17,7 @@ const useHere = (page: Page) => notice(page).getByRole('button', { name: 'USE IT
 const student = (page: Page, name: string) => page.getByRole('heading', { name });
 
 async function logOut(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Main menu' })
-    .getByRole('button', { name: 'Logout' })
-    .click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await logOutFromMenu(page);
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
 }
 
