@@ -71,10 +71,10 @@ function inlineStartPageScript(): Plugin {
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
 export default defineConfig({
   base,
-  // The start page's wait for the app and its stylesheet in the page; Brotli and gzip copies of the built files, for
-  // servers to send as they are. (The start page preloads nothing beyond the first screen's
-  // needs: the store's WebAssembly is fetched when the store starts opening, beside the first
-  // screen, not ahead of its code.)
+  // The start page's wait for the app and its stylesheet in the page; Brotli and gzip copies of
+  // the built files, for servers to send as they are. (The start page preloads nothing beyond the
+  // first screen's needs: the store's WebAssembly is fetched when the store starts opening,
+  // beside the first screen, not ahead of its code.)
   plugins: [inlineStartPageScript(), inlineStartPageStylesheet(), precompressPlugin()],
   build: {
     outDir: 'dist',

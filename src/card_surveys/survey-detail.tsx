@@ -395,7 +395,7 @@ export function SurveyDetailContent({ c }: { c: SurveyDetailView }) {
   return (
     <div class="survey-detail">
       {c.GetSurveyQuestions.status.value === 'failed' ? null : <SlotCard c={c} />}
-      {/* Locked, every control of the answers is disabled at once, and the answers show as given. */}
+      {/* Locked, every control of the answers is disabled at once; the answers show as given. */}
       <fieldset class="survey-detail__answers" disabled={c.AnswersLocked.value}>
         <ul class="ui-list survey-detail__questions">
           {c.SurveyQuestions.value.map((row) => (

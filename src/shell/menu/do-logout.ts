@@ -16,12 +16,19 @@ export const DoLogout = defineServerAction({
  * Signs the student out where the app itself decided so: at the server with `DoLogout`, as far
  * as the server can be reached (whatever it answers, a failure goes to the error log under
  * `place`), and then on the device, which forgets the signed-in user id. It runs as a sign-out
- * under way, after any other one has ended; should a sign-in or sign-out take effect meanwhile,
- * the session it was meant for is gone and nobody is signed out. Never fails.
+ * under way, after any other one has ended; should a sign-in or sign-out take effect while it
+ * waits for its turn or for its answer, the session it was meant for is gone and nobody is signed
+ * out. Never fails.
  */
 export async function SignOutEverywhere(ctx: Platform, place: string): Promise<void> {
+  const meantFor = ctx.session.Generation();
   const signOut = await BeginSignOutInTurn(ctx.session);
-  const sentAt = ctx.session.Generation();
+  if (ctx.session.Generation() !== meantFor) {
+    // The sign-out it waited for, or a sign-in after it, has replaced that session already.
+    signOut.end();
+    return;
+  }
+  const sentAt = meantFor;
   let replaced: boolean;
   try {
     replaced = !(await ctx.server.InvokeSessionAction(DoLogout, {})).tookEffect;
