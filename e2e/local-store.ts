@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import type { Page } from './fixtures';
+import { expect, type Page } from './fixtures';
 
 async function readStoredImage(page: Page): Promise<number[]> {
   return page.evaluate(
@@ -81,4 +81,18 @@ export async function changeStoredImage(
 /** The rows of the local user table: user id, name and remembered user name. */
 export function storedUsers(page: Page) {
   return queryStoredImage(page, 'SELECT "UserId", "Name", "Username" FROM "LocalUser" ORDER BY 1');
+}
+
+/**
+ * Makes the device's store full: from now on every IndexedDB `put` of the store's worker throws
+ * QuotaExceededError, as on a phone without space.
+ */
+export async function fillTheStore(page: Page) {
+  await expect.poll(() => page.workers().some((w) => /sqljs-worker/.test(w.url()))).toBe(true);
+  const store = page.workers().find((w) => /sqljs-worker/.test(w.url()))!;
+  await store.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
 }

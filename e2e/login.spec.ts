@@ -1,6 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { dropCode } from './dropped-code';
-import { changeStoredImage, storedUsers } from './local-store';
+import { changeStoredImage, fillTheStore, storedUsers } from './local-store';
 import { logOutFromMenu } from './sign-in';
 import type { FingerprintPluginHandle } from '../dev/bridge/plugins/fingerprint';
 import type { KeyStorePluginHandle } from '../dev/bridge/plugins/key-store';
@@ -447,4 +447,22 @@ test('a row that an older version saved under a made-up id goes at the next star
   await page.goto('/TorvMobile/?device=android');
   await expect(fingerprint(page)).toBeVisible();
   await expect.poll(async () => (await storedUsers(page)).map((r) => r[0])).toEqual([501]);
+});
+
+test("a second student's sign-in undone on a full device keeps the first student's row at the next start, and the fingerprint button shows", async ({
+  page,
+}) => {
+  await fingerprintSignInEnabled(page);
+  await expect.poll(() => storedUsers(page)).toEqual([[501, 'Ama Mensah', '']]);
+
+  await fillTheStore(page);
+  await signIn(page, 's2301003', 'Attend-2303');
+  await expect(feedback(page)).toContainText('The local database could not be saved');
+  await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+  await expect.poll(() => signedInUserId(page)).toBeNull();
+  expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', '']]);
+
+  await page.goto('/TorvMobile/?device=android');
+  await expect(fingerprint(page)).toBeVisible();
+  await expect.poll(() => storedUsers(page)).toEqual([[501, 'Ama Mensah', '']]);
 });

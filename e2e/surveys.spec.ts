@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './fixtures';
-import { queryStoredImage } from './local-store';
+import { fillTheStore, queryStoredImage } from './local-store';
 import { dropCode } from './dropped-code';
 import { logOutFromMenu, signIn, signInHere, signedInAs } from './sign-in';
 
@@ -177,20 +177,6 @@ test('an address without a valid survey id leads home', async ({ page }) => {
 async function storedState(page: Page, key: string): Promise<string> {
   const rows = await queryStoredImage(page, 'SELECT "Value" FROM "NavState" WHERE "Id" = ?', [key]);
   return String(rows[0]?.[0] ?? '');
-}
-
-/**
- * Makes the device's store full: from now on every IndexedDB `put` of the store's worker throws
- * QuotaExceededError, as on a phone without space.
- */
-async function fillTheStore(page: Page) {
-  await expect.poll(() => page.workers().some((w) => /sqljs-worker/.test(w.url()))).toBe(true);
-  const store = page.workers().find((w) => /sqljs-worker/.test(w.url()))!;
-  await store.evaluate(() => {
-    IDBObjectStore.prototype.put = () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
 }
 
 const Thanks = 'Thank you for taking the survey';

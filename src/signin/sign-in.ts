@@ -75,24 +75,32 @@ const firstRow = (rows: readonly LocalUserRecord[]) =>
   CurrentRow(rows, () => LocalUserRecord.build()).LocalUser;
 
 /**
- * Runs the steps that follow a sign-in the server has made. When one of them fails, the sign-in
- * is undone before the failure goes on to the handlers: the sign-out at the server (the menu's
- * `DoLogout`, whatever it answers: a failure of it goes to the error log) and then on the device,
- * so that the student, told that the sign-in failed, is signed out everywhere the app can see,
- * and the next start shows `Login`, never a dashboard without the student's row. The buttons are
- * enabled again only after that, so that a new sign-in never meets this sign-out.
+ * Runs the steps that follow a sign-in the server has made for `UserId`. When one of them fails,
+ * the sign-in is undone before the failure goes on to the handlers: the sign-out at the server
+ * (the menu's `DoLogout`, whatever it answers: a failure of it goes to the error log) and then on
+ * the device, so that the student, told that the sign-in failed, is signed out everywhere the app
+ * can see, and the next start shows `Login`, never a dashboard without the student's row. The
+ * buttons are enabled again only after that, so that a new sign-in never meets this sign-out.
+ * Only a sign-in whose steps have all succeeded becomes the device's last sign-in: an undone one
+ * leaves that record as it was, so the next start keeps the rows of the sign-in before it.
  */
 async function signedOutOnFailure<T>(
   ctx: Platform,
   place: string,
+  signedIn: { UserId: number; endpoint: string },
   steps: () => Promise<T>,
 ): Promise<T> {
+  const { UserId, endpoint } = signedIn;
+  let result: T;
   try {
-    return await steps();
+    if (UserId === NullId) throw new SystemError(NoUserText(endpoint));
+    result = await steps();
   } catch (error) {
     await SignOutEverywhere(ctx, place);
     throw error;
   }
+  NoteSignInGave(ctx, UserId);
+  return result;
 }
 
 /** The sign-in's answer took effect but names nobody: the student's row could not be saved. */
@@ -202,9 +210,7 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
         const UserId = signedInUser(signedIn, 'DoLogin');
 
         // Signed in from here on: a failure of a later step signs the student out again.
-        return signedOutOnFailure(ctx, place, async () => {
-          if (UserId === NullId) throw new SystemError(NoUserText('DoLogin'));
-          NoteSignInGave(ctx, UserId);
+        return signedOutOnFailure(ctx, place, { UserId, endpoint: 'DoLogin' }, async () => {
           const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
 
           // Change of student: another student's row comes first on this device. The rows are
@@ -341,9 +347,7 @@ export function FaceId(ctx: Platform, screen: LoginScreenState): Promise<void> {
         );
         const UserId = signedInUser(signedIn, 'DoAutoLogin');
         // Signed in from here on, as after the password sign-in.
-        return signedOutOnFailure(ctx, place, async () => {
-          if (UserId === NullId) throw new SystemError(NoUserText('DoAutoLogin'));
-          NoteSignInGave(ctx, UserId);
+        return signedOutOnFailure(ctx, place, { UserId, endpoint: 'DoAutoLogin' }, async () => {
           InitPushNotificationsMain(ctx);
           ctx.nav.GoToScreen('HomeScreen');
         });
