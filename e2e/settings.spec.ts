@@ -191,8 +191,22 @@ test('Delete once the server has ended the session: signed out already, so the r
   await signIn(page, 'No, do not enable.');
   await openSettingsFromMenu(page);
   expect(await storedUsers(page)).toEqual([[501, 'Ama Mensah', 's2301001']]);
-  // The session ends at the server (it expired, or was ended elsewhere): it holds none any more.
-  await page.request.post('/__control/reset');
+  // The session has ended at the server (it expired, or was ended elsewhere), which the app learns
+  // from the sign-out's own answer.
+  await page.request.post('/__control/scenario', {
+    data: {
+      answers: {
+        [DoLogout]: {
+          status: 401,
+          times: 1,
+          body: {
+            error: { kind: 'NotSignedIn', name: 'NotSignedIn', message: 'Not signed in.' },
+            userId: 0,
+          },
+        },
+      },
+    },
+  });
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(feedback(page)).toHaveText('Device cache cleared');
   await expect(page).toHaveURL(/\/TorvMobile\/Login$/);

@@ -103,3 +103,57 @@ test('Delete, then Home from the menu while its sign-out waits 3 s: the cache is
   await expect.poll(() => storedUsers(page)).toEqual([]);
   expect(await signedInUserId(page)).toBeNull();
 });
+
+const GetPhoto = 'screenservices/TorvMobile/MainFlow/HomeScreen/DataActionGetPhoto';
+const GetSurveys =
+  'screenservices/TorvMobile/MainFlow/HomeScreen/ScreenDataSetGetSurveySlotStudents';
+const notSignedIn = {
+  status: 401,
+  times: 1,
+  body: {
+    error: { kind: 'NotSignedIn', name: 'NotSignedIn', message: 'Not signed in.' },
+    userId: 0,
+  },
+};
+
+for (const { order, answers } of [
+  {
+    order: 'first',
+    answers: { [GetPhoto]: notSignedIn, [GetSurveys]: { delayMs: 2000, times: 1 } },
+  },
+  {
+    order: 'second',
+    answers: { [GetPhoto]: { ...notSignedIn, delayMs: 2000 }, [GetSurveys]: { times: 1 } },
+  },
+]) {
+  test(`on Home a call answering "not signed in" ${order}, another of the same session 200 two seconds apart: Login, signed out on the device and at the server, and Login at the next start`, async ({
+    page,
+  }) => {
+    await signIn(page, 's2301001', 'Attend-2301');
+    await page.request.post('/__control/scenario', { data: { answers } });
+    await page.goto('/TorvMobile/HomeScreen');
+    await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+    await expect.poll(() => signedInUserId(page)).toBeNull();
+    await expect
+      .poll(async () => (await received(page)).filter((c) => c.endpoint === MenuDoLogout).length)
+      .toBe(1);
+    // Both answers are in: neither has signed the student back in.
+    await expect
+      .poll(async () =>
+        (await received(page))
+          .filter((c) => c.endpoint === GetPhoto || c.endpoint === GetSurveys)
+          .slice(-2)
+          .every((c) => c.status !== 0),
+      )
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(await signedInUserId(page)).toBeNull();
+    await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+
+    await page.goto('/TorvMobile/');
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeEnabled();
+    await expect(page).toHaveURL(/\/TorvMobile\/Login$/);
+    await signInHere(page, 's2301001', 'Attend-2301');
+    await expect(page.getByRole('heading', { name: 'Ama Mensah' })).toBeVisible();
+  });
+}

@@ -184,7 +184,7 @@ describe('successful calls', () => {
 });
 
 describe('the signed-in user', () => {
-  it('follows the answers: set by a signed-in answer, cleared by NotSignedIn, and kept over a reload', async () => {
+  it('follows the answers: signed in by no ordinary answer, kept over a reload, ended by NotSignedIn', async () => {
     const storage = createMemoryStorage();
     const session = createSignedInSession({ storage });
     const fetch = cookieKeepingFetch();
@@ -193,6 +193,10 @@ describe('the signed-in user', () => {
 
     const [name = '', value = ''] = (await ctl.session(501)).split('=');
     fetch.jar.set(name, value);
+    await client.InvokeServerAction(GetPin, { SlotID: 'SLOT-1001' });
+    // Only a sign-in's own answer signs anybody in on the device.
+    expect(session.CurrentUserId()).toBe(NullId);
+    session.settle(501, session.Generation());
     await client.InvokeServerAction(GetPin, { SlotID: 'SLOT-1001' });
     expect(session.CurrentUserId()).toBe(501);
     expect(createSignedInSession({ storage }).CurrentUserId()).toBe(501);

@@ -92,7 +92,7 @@ async function open(options: OpenOptions = {}) {
       [GetPin.endpoint]: options.pin ?? (() => ({ outputs: { Pin: '4821', HasPin: true } })),
     },
   });
-  ctx.session.noteUserId(501);
+  ctx.session.settle(501, ctx.session.Generation());
   await flush();
   const errors: unknown[] = [];
   const s = new Scope<AttendanceParams>({

@@ -85,7 +85,7 @@ async function openAttendance(options: OpenOptions = {}) {
     },
   });
   mounted = app;
-  app.test.session.noteUserId(501);
+  app.test.session.settle(501, app.test.session.Generation());
   await wait(5);
   app.ctx.nav.GoToScreen('Attendance', {
     SelectedDate: '2026-01-05',

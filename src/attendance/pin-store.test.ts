@@ -35,7 +35,7 @@ async function setup(device: 'android' | 'none', rows: PinCodeUser[], userId = U
   const host = pageHost(`?device=${device}`);
   const control = installSimulator(host, { simulations, deviceReadyDelayMs: 0 });
   const ctx = createTestPlatform({ bridgeGlobal: host, userId });
-  ctx.session.noteUserId(userId);
+  ctx.session.settle(userId, ctx.session.Generation());
   await ctx.store.LocalSchemaSetup([PinCodeUserTable]);
   for (const r of rows) await ctx.store.SaveLocalRecord(PinCodeUserTable, r);
   const keyStore =

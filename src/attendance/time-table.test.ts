@@ -72,7 +72,7 @@ async function open(options: OpenOptions = {}) {
       [SERVER_DATE_PATH]: options.serverDate ?? (() => ({ outputs: { Date: SERVER_DAY } })),
     },
   });
-  ctx.session.noteUserId(501);
+  ctx.session.settle(501, ctx.session.Generation());
   ctx.history.push('/TorvMobile/HomeScreen');
   ctx.history.push('/TorvMobile/TimeTable?IsFromHome=True');
   const errors: unknown[] = [];

@@ -110,7 +110,7 @@ async function openCard(options: OpenOptions = {}) {
   });
   mounted = app;
   const { test } = app;
-  test.session.noteUserId(USER);
+  test.session.settle(USER, test.session.Generation());
   await test.store.LocalSchemaSetup(TorvMobileLocalTables);
   if (options.row !== null) {
     await test.store.SaveLocalRecord(LocalUserTable, LocalUser.build({ ...ROW, ...options.row }));
@@ -407,7 +407,7 @@ describe('the clock', () => {
       now: at,
       server: { [GetPhoto.endpoint]: () => ({ outputs: { Photo: PHOTO } }) },
     });
-    ctx.session.noteUserId(USER);
+    ctx.session.settle(USER, ctx.session.Generation());
     await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
     await ctx.store.SaveLocalRecord(LocalUserTable, ROW);
     // The screen's own timers, counted apart from the server client's.

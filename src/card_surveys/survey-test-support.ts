@@ -100,7 +100,7 @@ export async function mountSurveyApp(options: SurveyAppOptions) {
       },
     },
   });
-  app.test.session.noteUserId(USER);
+  app.test.session.settle(USER, app.test.session.Generation());
   await app.test.store.LocalSchemaSetup(TorvMobileLocalTables);
   for (const [Key, Value] of Object.entries(options.state ?? {})) {
     await SetState(app.ctx, { Key, Value });

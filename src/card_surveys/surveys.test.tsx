@@ -121,7 +121,7 @@ describe('after the fetch', () => {
       userId: USER,
       server: { [GetSurveySlotStudents.endpoint]: () => ({ rows: rowsOf(1) }) },
     });
-    ctx.session.noteUserId(USER);
+    ctx.session.settle(USER, ctx.session.Generation());
     await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
     // The first store write waits until the test lets it go.
     let release = () => {};

@@ -75,6 +75,9 @@ export function createFakeServerClient(
 ): FakeServer {
   const table = new Map(Object.entries(handlers));
   const session = options.session ?? createSignedInSession({ storage: createMemoryStorage() });
+  // A device whose session the server already holds has signed in, as its sign-in left it: only
+  // a sign-in's own answer signs anybody in on the device.
+  if (!options.session && options.userId) session.settle(options.userId, session.Generation());
 
   // Honours the client's abort signal, so that a handler that never answers runs into the
   // client's time-out (with fake timers too).

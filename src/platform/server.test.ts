@@ -90,6 +90,9 @@ describe('the signed-in user from answers', () => {
     defineServerAction({ endpoint: `screenservices/TorvMobile/Test/Action${name}` });
   const [DoLogin, DoLogout, Other] = [Call('DoLogin'), Call('DoLogout'), Call('Other')];
 
+  /** What a held call answers with: the user id of its session, or "not signed in". */
+  const NotSignedIn = -1;
+
   function heldServer(signedIn: number) {
     const held = new Map<string, ((userId: number) => void)[]>();
     const fake = createFakeServerClient({}, { userId: signedIn });
@@ -97,9 +100,10 @@ describe('the signed-in user from answers', () => {
       fake.handle(
         def.endpoint,
         () =>
-          new Promise((resolve) => {
+          new Promise((resolve, reject) => {
             const queue = held.get(def.endpoint) ?? [];
             queue.push((userId) => {
+              if (userId === NotSignedIn) return reject(new NotSignedInError());
               fake.userId = userId;
               resolve({ outputs: {} });
             });
@@ -177,7 +181,7 @@ describe('the signed-in user from answers', () => {
       503,
     ],
     [
-      'a newer call already answered is not undone by an older one of the same session',
+      'an answer reporting nobody ends the session: a newer call of it answering after signs nobody back in',
       501,
       [
         ['send', 'other'],
@@ -185,11 +189,39 @@ describe('the signed-in user from answers', () => {
         ['answer', 'other', 0],
         ['answer', 'other', 501],
       ],
-      501,
+      NullId,
     ],
+    ...(
+      [
+        [
+          'before',
+          [
+            ['answer', 'other', NotSignedIn],
+            ['answer', 'other', 501],
+          ],
+        ],
+        [
+          'after',
+          [
+            ['answer', 'other', 501],
+            ['answer', 'other', NotSignedIn],
+          ],
+        ],
+      ] satisfies [string, Step[]][]
+    ).map(([order, answers]): [string, number, Step[], number] => [
+      `"not signed in" ${order} another call of the same session answered: the device is signed out`,
+      501,
+      [
+        ['send', 'other'],
+        ['send', 'other'],
+        ...answers,
+        ['send', 'other'],
+        ['answer', 'other', 501],
+      ],
+      NullId,
+    ]),
   ])('%s', async (_name, signedIn, steps, expected) => {
     const { fake, answer } = heldServer(signedIn);
-    fake.session.noteUserId(signedIn);
     const pending: Promise<unknown>[] = [];
     // The first held call of each kind answers first.
     for (const step of steps) {
@@ -204,13 +236,12 @@ describe('the signed-in user from answers', () => {
         await answer(defs[step[1]], step[2]);
       }
     }
-    await Promise.all(pending);
+    await Promise.allSettled(pending);
     expect(fake.session.CurrentUserId()).toBe(expected);
   });
 
   it('says whether a sign-in or sign-out took effect, with the user id of its own answer', async () => {
     const { fake, answer } = heldServer(501);
-    fake.session.noteUserId(501);
     const first = fake.client.InvokeSessionAction(DoLogout, {});
     const second = fake.client.InvokeSessionAction(DoLogout, {});
     await answer(DoLogout, 0);

@@ -363,8 +363,13 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
           if (name) throw new UserError(name, message);
           break;
         case 'NotSignedIn': {
-          const replaced =
-            !takeUserId(role, sequence, sentAt, 0) && sentAt !== session.Generation();
+          // About the current session it ends it on the device, whichever answer came first; one
+          // about a session since replaced speaks of a session that is gone and changes nothing.
+          const replaced = sentAt !== session.Generation();
+          if (!replaced) {
+            if (role === 'decides') takeUserId(role, sequence, sentAt, 0);
+            else session.endedByServer(sentAt);
+          }
           throw new NotSignedInError(name || undefined, message || undefined, replaced);
         }
         case 'System':

@@ -7,15 +7,20 @@ import {
   NullId,
   SignedInUserKey,
   type KeyValueStorage,
+  type SignedInSession,
 } from './session';
 
+/** Signs `userId` in as a sign-in's own answer does. */
+const signIn = (session: SignedInSession, userId: number) =>
+  session.settle(userId, session.Generation());
+
 describe('signed-in session', () => {
-  it('is NullId before sign-in, the reported user after, NullId again when cleared', () => {
+  it('is NullId before sign-in, the signed-in user after, NullId again when cleared', () => {
     const session = createSignedInSession({ storage: createMemoryStorage() });
     expect(session.CurrentUserId()).toBe(NullId);
     expect(session.RequireSignedIn()).toBe(false);
 
-    session.noteUserId(501);
+    signIn(session, 501);
     expect(session.CurrentUserId()).toBe(501);
     expect(session.RequireSignedIn()).toBe(true);
 
@@ -26,7 +31,7 @@ describe('signed-in session', () => {
 
   it('survives a reload over the same storage while signed in, and not after sign-out', () => {
     const storage = createMemoryStorage();
-    createSignedInSession({ storage }).noteUserId(502);
+    signIn(createSignedInSession({ storage }), 502);
     const reloaded = createSignedInSession({ storage });
     expect(reloaded.CurrentUserId()).toBe(502);
 
@@ -43,11 +48,31 @@ describe('signed-in session', () => {
     },
   );
 
-  it.each([[-1], [1.5], [Number.NaN]])('treats a reported user id of %s as nobody', (userId) => {
+  it.each([[0], [-1], [1.5], [Number.NaN]])(
+    'an ordinary answer reporting %s as the user ends the session at once',
+    (reported) => {
+      const session = createSignedInSession({ storage: createMemoryStorage() });
+      signIn(session, 7);
+      const told: [string, number][] = [];
+      session.onServerSession((notice) => told.push([notice, session.Generation()]));
+      const sentAt = session.Generation();
+      session.noteUserId(reported, sentAt);
+      expect(session.CurrentUserId()).toBe(NullId);
+      expect(told).toEqual([['ended', sentAt + 1]]);
+    },
+  );
+
+  it('an ordinary answer signs nobody in, neither at the start nor after a sign-out: it tells of a session not held', () => {
     const session = createSignedInSession({ storage: createMemoryStorage() });
-    session.noteUserId(7);
-    session.noteUserId(userId);
+    const told: string[] = [];
+    session.onServerSession((notice) => told.push(notice));
+    session.noteUserId(501);
     expect(session.CurrentUserId()).toBe(NullId);
+    signIn(session, 501);
+    session.clear();
+    session.noteUserId(501);
+    expect(session.CurrentUserId()).toBe(NullId);
+    expect(told).toEqual(['notHeld', 'notHeld']);
   });
 
   it('keeps working in memory when the storage refuses every access', () => {
@@ -64,7 +89,7 @@ describe('signed-in session', () => {
     };
     const session = createSignedInSession({ storage: refusing });
     expect(session.CurrentUserId()).toBe(NullId);
-    session.noteUserId(503);
+    signIn(session, 503);
     expect(session.CurrentUserId()).toBe(503);
     session.clear();
     expect(session.CurrentUserId()).toBe(NullId);
@@ -74,11 +99,42 @@ describe('signed-in session', () => {
     const session = createSignedInSession({ storage: createMemoryStorage() });
     const seen: boolean[] = [];
     const stop = effect(() => void seen.push(session.isSignedIn.value));
-    session.noteUserId(501);
+    signIn(session, 501);
     session.noteUserId(501);
     session.clear();
     stop();
     expect(seen).toEqual([false, true, false]);
+  });
+});
+
+describe('a session the server has ended', () => {
+  it('signs the device out once, for the current session only; a listener that fails stops nothing', () => {
+    const session = createSignedInSession({ storage: createMemoryStorage() });
+    const heard: string[] = [];
+    session.onServerSession(() => {
+      throw new Error('a faulty listener');
+    });
+    const stop = session.onServerSession((notice) => heard.push(notice));
+    signIn(session, 501);
+    const sentAt = session.Generation();
+
+    expect(session.endedByServer(sentAt - 1)).toBe(false);
+    expect(session.CurrentUserId()).toBe(501);
+    expect(session.endedByServer(sentAt)).toBe(true);
+    expect(session.CurrentUserId()).toBe(NullId);
+    expect(session.Generation()).toBe(sentAt + 1);
+    // A second answer of that session, and one of the session after it, change nothing.
+    expect(session.endedByServer(sentAt)).toBe(false);
+    expect(session.endedByServer(session.Generation())).toBe(false);
+    session.noteUserId(501, sentAt);
+    session.noteUserId(501);
+    expect(session.CurrentUserId()).toBe(NullId);
+    expect(heard).toEqual(['ended', 'notHeld']);
+
+    stop();
+    signIn(session, 501);
+    session.endedByServer(session.Generation());
+    expect(heard).toEqual(['ended', 'notHeld']);
   });
 });
 

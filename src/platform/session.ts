@@ -8,13 +8,26 @@
 // that takes effect on the device (the answer of the sign-in or sign-out itself, or a sign-out the
 // device decides on its own) opens a new generation of the sign-in state. An answer reports the
 // user only for the generation its request was sent in: once a sign-in or sign-out has taken
-// effect, answers to requests sent before it change nothing, in either direction.
+// effect, answers to requests sent before it change nothing, in either direction. An ordinary
+// answer never signs anybody in, and one that says the current session has ended at the server
+// signs the device out on its own decision (a new generation), so that nothing later of that
+// session, nor an answer to a call sent after it, signs the student back in. Both, and an answer
+// that names a user while nobody is signed in on the device, are told to the listeners of
+// `onServerSession`, which end such a session at the server too.
 
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { KeyValueStorage } from './storage';
 
 /** The null identifier of the platform's users: nobody is signed in. */
 export const NullId = 0;
+
+/**
+ * What a server answer said of a session that is not, or no longer, the device's own:
+ *   ended    the current session has ended at the server; the device has signed out
+ *   notHeld  the answer names a signed-in user while nobody is signed in on the device: the
+ *            server holds a session for it that the device has ended, or never took
+ */
+export type ServerSessionNotice = 'ended' | 'notHeld';
 
 /** A sign-out under way, from its start until `end`; a second `end` does nothing. */
 export interface SignOutUnderWay {
@@ -38,9 +51,20 @@ export interface SignedInSession {
   /**
    * Takes the user id that an ordinary server answer reported, for a request sent at generation
    * `sentAt` (default: the current one); an answer to a request sent before the last sign-in or
-   * sign-out took effect changes nothing.
+   * sign-out took effect changes nothing. It never signs anybody in (one that names a user while
+   * nobody is signed in is told as "notHeld"); one that reports nobody signed in ends the session
+   * as `endedByServer` does.
    */
   noteUserId(userId: number, sentAt?: number): void;
+  /**
+   * An answer to a request sent at generation `sentAt` says that the session has ended at the
+   * server ("not signed in"): when that is still the current session and someone is signed in,
+   * the device signs out on its own decision (a new generation), told as "ended". Answers
+   * whether it signed out.
+   */
+  endedByServer(sentAt: number): boolean;
+  /** Hears what answers say of sessions not the device's own; answers the function that stops it. */
+  onServerSession(listener: (notice: ServerSessionNotice) => void): () => void;
   /**
    * Takes the user id that the answer of a sign-in or sign-out itself reported, for a request
    * sent at generation `sentAt`: it takes effect, and opens a new generation, unless another
@@ -121,6 +145,24 @@ export function createSignedInSession(options: SignedInSessionOptions): SignedIn
 
   const signingOut = signal(false);
   let ended: { promise: Promise<void>; resolve: () => void } | undefined;
+  const listeners = new Set<(notice: ServerSessionNotice) => void>();
+  const tell = (notice: ServerSessionNotice) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(notice);
+      } catch {
+        // A listener's fault is its own: what the answer said holds all the same.
+      }
+    }
+  };
+
+  const endedByServer = (sentAt: number): boolean => {
+    if (sentAt !== generation || userId.peek() === NullId) return false;
+    generation += 1;
+    set(NullId);
+    tell('ended');
+    return true;
+  };
 
   return {
     userId,
@@ -129,7 +171,15 @@ export function createSignedInSession(options: SignedInSessionOptions): SignedIn
     RequireSignedIn: () => userId.value !== NullId,
     Generation: () => generation,
     noteUserId(value, sentAt = generation) {
-      if (sentAt === generation) set(value);
+      if (sentAt !== generation) return;
+      if (!validUserId(value)) endedByServer(sentAt);
+      else if (userId.peek() === NullId) tell('notHeld');
+      else set(value);
+    },
+    endedByServer,
+    onServerSession(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
     settle(value, sentAt) {
       if (sentAt !== generation) return false;

@@ -433,7 +433,7 @@ describe('InitPushNotificationsMain', () => {
     'armed for a student who is signed out %s (a sign-in that failed): no registration is sent',
     async (_case, when) => {
       const p = await phone({ userId: 501 });
-      p.ctx.session.noteUserId(501);
+      p.ctx.session.settle(501, p.ctx.session.Generation());
       /** The sign-in undone: no session at the server, none on the device. */
       const signOut = async () => {
         await ctl.reset();
@@ -467,7 +467,7 @@ describe('InitPushNotificationsMain', () => {
 
   it('armed for a student whose logout has begun (its sign-out not yet answered): no registration is sent', async () => {
     const p = await phone({ userId: 501 });
-    p.ctx.session.noteUserId(501);
+    p.ctx.session.settle(501, p.ctx.session.Generation());
     InitPushNotificationsMain(p.ctx);
     p.clock.fireNext();
     await vi.waitFor(() => expect(p.clock.pending.map((t) => t.ms)).toEqual([1000]));
@@ -534,7 +534,7 @@ describe('UnregisterDevice', () => {
       answers: { [REGISTER]: { delayMs: 300, times: 1 } },
     });
     const p = await phone({ userId: 501 });
-    p.ctx.session.noteUserId(501);
+    p.ctx.session.settle(501, p.ctx.session.Generation());
     // What goes out and comes back, in order.
     const events: string[] = [];
     const { InvokeServerAction } = p.ctx.server;

@@ -45,7 +45,7 @@ function flowErrorHandler(ctx: Platform, flow: FlowName): ScreenErrorHandler {
     } else if (error instanceof NotSignedInError && error.sessionReplaced) {
       ctx.log.WriteErrorLog(place, message, kind);
     } else if (kind === 'NotSignedInError') {
-      ctx.nav.GoToScreen('Login', {}, { replace: true });
+      ShowLoginInPlace(ctx);
     } else if (kind === 'SystemError' || kind === 'OtherError') {
       ctx.log.WriteErrorLog(place, message, kind);
       const readable = error instanceof SystemError ? error.readableMessage : undefined;
@@ -54,6 +54,14 @@ function flowErrorHandler(ctx: Platform, flow: FlowName): ScreenErrorHandler {
       ctx.feedback.ShowFeedback(message, FeedbackKind.Error);
     }
   };
+}
+
+/**
+ * Opens `Login` in place of the screen shown, so that going back does not return to a screen of
+ * nobody's; nothing when `Login` is shown already.
+ */
+export function ShowLoginInPlace(ctx: Pick<Platform, 'nav'>): void {
+  if (!ctx.nav.IsShown('Login')) ctx.nav.GoToScreen('Login', {}, { replace: true });
 }
 
 /** The flows' error handlers, for the application's `errorHandlers` option. */

@@ -90,7 +90,7 @@ async function openHome(options: OpenOptions = {}) {
   });
   mounted = app;
   const { test } = app;
-  test.session.noteUserId(USER);
+  test.session.settle(USER, test.session.Generation());
   await test.store.LocalSchemaSetup(TorvMobileLocalTables);
   if (options.row !== null) {
     await test.store.SaveLocalRecord(
@@ -204,7 +204,7 @@ describe('the tiles', () => {
         [GetPhoto.endpoint]: () => ({ outputs: { Photo: PHOTO } }),
       },
     });
-    ctx.session.noteUserId(USER);
+    ctx.session.settle(USER, ctx.session.Generation());
     await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
     await ctx.store.SaveLocalRecord(LocalUserTable, { ...STUDENT, HasAccessToStudentCard: access });
     const store: LocalStore = {

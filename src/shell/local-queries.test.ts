@@ -33,7 +33,7 @@ import {
 async function setup(options: { signedIn?: number } = {}) {
   const ctx = createTestPlatform();
   await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
-  if (options.signedIn) ctx.session.noteUserId(options.signedIn);
+  if (options.signedIn) ctx.session.settle(options.signedIn, ctx.session.Generation());
   const saveUser = (UserId: number, Name: string, more: Partial<LocalUser> = {}) =>
     ctx.store.SaveLocalRecord(LocalUserTable, LocalUser.build({ UserId, Name, ...more }));
   const savePhoto = (LocalUserId: number) =>
@@ -78,7 +78,7 @@ describe('local tables', () => {
     await ctx.store.LocalSchemaSetup([Earlier]);
     await ctx.store.SaveLocalRecord(Earlier, { UserId: 501, Name: 'Ana' });
     await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
-    ctx.session.noteUserId(501);
+    ctx.session.settle(501, ctx.session.Generation());
     const [row] = await GetLocalUserById(ctx);
     expect(row?.LocalUser).toEqual(LocalUser.build({ UserId: 501, Name: 'Ana' }));
   });
@@ -186,7 +186,7 @@ describe('local queries', () => {
     await saveUser(502, 'Ben');
     await savePhoto(502);
     expect(await query(ctx)).toEqual([]);
-    ctx.session.noteUserId(502);
+    ctx.session.settle(502, ctx.session.Generation());
     expect(names(await query(ctx))).toEqual(['Ben']);
   });
 

@@ -38,7 +38,7 @@ describe('a start removes the rows no sign-in gave', () => {
   ])('%s', async (_case, { record, signedIn }, rows) => {
     const { ctx, kept } = await device([1, 501], [1, 501]);
     if (record) ctx.vars.WriteClientVariable(LastSignInUserId, record);
-    if (signedIn) ctx.session.noteUserId(signedIn);
+    if (signedIn) ctx.session.settle(signedIn, ctx.session.Generation());
     await RemoveRowsNoSignInGave(ctx);
     expect(await kept()).toEqual({ rows, photos: rows });
   });

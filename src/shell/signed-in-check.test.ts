@@ -2,7 +2,8 @@
 // in-memory store with the home module's tables, the fake server's sign-out, a memory history.
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalUser } from '../model/torv-mobile-local';
-import { ConnectionError, SystemError } from '../platform/errors';
+import { ConnectionError, NotSignedInError, SystemError } from '../platform/errors';
+import { defineServerAction } from '../platform/server';
 import type { FakeHandler } from '../platform/server-fake';
 import type { LocalStore } from '../platform/store';
 import { createTestPlatform, deferred, type TestPlatform } from '../platform/testing';
@@ -54,7 +55,7 @@ async function device({ row = false, doLogout = signedOut, screen = 'HomeScreen'
       LocalUser.build({ UserId: USER, Name: 'Ama Mensah' }),
     );
   }
-  ctx.session.noteUserId(USER);
+  ctx.session.settle(USER, ctx.session.Generation());
   ctx.nav.GoToScreen(screen);
   let readings = 0;
   let failing = false;
@@ -133,13 +134,13 @@ describe('the signed-in check', () => {
     expect(d.ctx.history.entries).toEqual(['/TorvMobile/', '/TorvMobile/Login']);
   });
 
-  it('an id a server answer brings in while Login shows is read for too', async () => {
+  it('an id a sign-in brings in while Login shows is read for too', async () => {
     const d = await device({ screen: 'Login' });
     d.ctx.session.clear();
     d.start();
     await settled();
     expect(d.readings()).toBe(0);
-    d.ctx.session.noteUserId(USER);
+    d.ctx.session.settle(USER, d.ctx.session.Generation());
     await settled();
     expect(d.logouts()).toBe(1);
     expect(d.ctx.session.CurrentUserId()).toBe(0);
@@ -178,7 +179,7 @@ describe('the signed-in check', () => {
       const signIn = SignInUnderWay(d.ctx, screen);
       await signIn.ready;
       // The sign-in's answer brings the id in; its row comes later.
-      d.ctx.session.noteUserId(USER);
+      d.ctx.session.settle(USER, d.ctx.session.Generation());
       await settled();
       expect(d.readings()).toBe(0);
       if (saves) {
@@ -245,7 +246,7 @@ describe('the signed-in check', () => {
     d.start();
     const screen = { alive: true };
     SignInUnderWay(d.ctx, screen);
-    d.ctx.session.noteUserId(USER);
+    d.ctx.session.settle(USER, d.ctx.session.Generation());
     await settled();
     expect(d.readings()).toBe(0);
     screen.alive = false;
@@ -254,4 +255,41 @@ describe('the signed-in check', () => {
     expect(d.logouts()).toBe(1);
     expect(d.ctx.session.CurrentUserId()).toBe(0);
   });
+});
+
+describe('a session a server answer says has ended', () => {
+  const Other = defineServerAction({ endpoint: 'screenservices/TorvMobile/Test/ActionOther' });
+
+  it.each([
+    ['nothing else is under way', false, 1],
+    ['another sign-out is under way, which ends it itself', true, 0],
+  ])(
+    'signs the device out, shows Login in place of the dashboard and ends it at the server when %s',
+    async (_case, signingOut, logouts) => {
+      const d = await device({ row: true });
+      d.start();
+      await settled();
+      d.ctx.fakeServer.handle(Other.endpoint, () => {
+        throw new NotSignedInError();
+      });
+      const other = signingOut ? d.ctx.session.BeginSignOut() : undefined;
+      await expect(d.ctx.server.InvokeServerAction(Other, {})).rejects.toBeInstanceOf(
+        NotSignedInError,
+      );
+      expect(d.ctx.session.CurrentUserId()).toBe(0);
+      await settled();
+      expect(d.ctx.history.entries).toEqual(['/TorvMobile/', '/TorvMobile/Login']);
+      expect(d.logouts()).toBe(logouts);
+      other?.end();
+
+      // An answer that still names the student signs nobody back in; that session ends too.
+      d.ctx.fakeServer.userId = USER;
+      d.ctx.fakeServer.handle(Other.endpoint, () => ({ outputs: {} }));
+      await d.ctx.server.InvokeServerAction(Other, {});
+      await settled();
+      expect(d.ctx.session.CurrentUserId()).toBe(0);
+      expect(d.logouts()).toBe(logouts + 1);
+      expect(d.ctx.history.entries).toEqual(['/TorvMobile/', '/TorvMobile/Login']);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 // A student counts as signed in on this device only with their `LocalUser` row. The server's
 // answers say which user the session belongs to, and the session keeps that id between runs; so
 // whenever the session holds an id that this run has not yet seen with its row (the id kept from
-// an earlier run, or one that a server answer brought in), the check reads that student's row,
-// once the local store can be read:
+// an earlier run, or the one a sign-in brought in), the check reads that student's row, once the
+// local store can be read:
 //
 //   the row is there           → the id is confirmed for the rest of the run;
 //   the store cannot be read   → nothing is decided and nobody is signed out (the store's own
@@ -10,6 +10,15 @@
 //   the store has no such row  → the student counts as signed out: the session ends at the server
 //                                as the menu's logout ends it (best effort), the device forgets
 //                                the id, and `Login` shows, unless it already does.
+//
+// A server answer that says the current session is not signed in has signed the device out
+// already (session.ts); the check then ends that session at the server too, as its own sign-out
+// does, and shows `Login` in place of the screen shown, so that the screen and who is signed in
+// agree, whichever call had the answer and whatever its screen does with the failure. An answer
+// that names a student while nobody is signed in on the device (a sign-out whose own call was
+// lost) signs nobody in; the check ends that session at the server likewise. Either ending is
+// best effort, and left out while another sign-out or a sign-in is under way, which ends or
+// replaces the session anyway.
 //
 // The occasions are the start, every change of the session's user id and every navigation. A
 // sign-in under way is not judged half-way: from the tap until its flow has ended (the student's
@@ -20,9 +29,10 @@
 import { effect, untracked } from '@preact/signals';
 import type { Platform } from '../platform/context';
 import { ErrorMessageOf, KindOfError } from '../platform/errors';
-import { NullId, type SignedInSession } from '../platform/session';
+import { NullId, type ServerSessionNotice, type SignedInSession } from '../platform/session';
+import { ShowLoginInPlace } from './flow-error-handlers';
 import { GetLocalUserByUserId } from './local-queries';
-import { SignOutEverywhere } from './menu/do-logout';
+import { EndSessionAtServer, SignOutEverywhere } from './menu/do-logout';
 
 /** Where the check writes in the logs. */
 export const SignedInCheckPlace = 'SignedInCheck';
@@ -74,17 +84,29 @@ function signInUnderWay(state: CheckState): boolean {
   return false;
 }
 
-async function signOut(ctx: Platform): Promise<void> {
-  await SignOutEverywhere(ctx, SignedInCheckPlace);
+function showLogin(ctx: Platform): void {
   try {
-    const route = ctx.nav.route.peek();
-    if (route.kind !== 'screen' || route.screen !== 'Login') {
-      // In place of the screen shown: going back does not return to a screen of nobody's.
-      ctx.nav.GoToScreen('Login', {}, { replace: true });
-    }
+    ShowLoginInPlace(ctx);
   } catch (error) {
     ctx.log.WriteErrorLog(SignedInCheckPlace, ErrorMessageOf(error), KindOfError(error));
   }
+}
+
+async function signOut(ctx: Platform): Promise<void> {
+  await SignOutEverywhere(ctx, SignedInCheckPlace);
+  showLogin(ctx);
+}
+
+/**
+ * A server answer spoke of a session that is not the device's own: it ends at the server too, and
+ * Login shows once the answer has signed the device out.
+ */
+function heardOfSession(state: CheckState, notice: ServerSessionNotice): void {
+  const { ctx } = state;
+  if (!ctx) return;
+  if (notice === 'ended') showLogin(ctx);
+  if (ctx.session.signingOut.peek() || signInUnderWay(state)) return;
+  void EndSessionAtServer(ctx, SignedInCheckPlace);
 }
 
 function look(state: CheckState): void {
@@ -132,8 +154,10 @@ export function StartSignedInCheck(ctx: Platform): () => void {
     void ctx.nav.route.value;
     untracked(() => look(state));
   });
+  const stopHearing = ctx.session.onServerSession((notice) => heardOfSession(state, notice));
   return () => {
     stop();
+    stopHearing();
     if (state.ctx === ctx) state.ctx = undefined;
   };
 }

@@ -50,7 +50,7 @@ function start(
       },
     },
   });
-  if (userId) ctx.session.noteUserId(userId);
+  if (userId) ctx.session.settle(userId, ctx.session.Generation());
   if (options.stored !== undefined) ctx.vars.WriteClientVariable(MinSupportedBuild, options.stored);
   const stored = () => ctx.vars.ReadClientVariable(MinSupportedBuild);
   return { ctx, stored };

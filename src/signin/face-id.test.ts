@@ -40,7 +40,7 @@ async function offer(options: { Token?: string; prompts?: PromptOutcome[]; failW
   ] as const) {
     await ctx.store.SaveLocalRecord(LocalUserTable, LocalUser.build({ UserId, Name }));
   }
-  ctx.session.noteUserId(SIGNED_IN);
+  ctx.session.settle(SIGNED_IN, ctx.session.Generation());
 
   const s = new Scope<FaceIdParams>({
     kind: 'screen',

@@ -50,7 +50,7 @@ async function openSettings(options: OpenOptions = {}) {
   options.setup?.(shell);
   const fakes = createTestPlatform({ bridgeGlobal: host, userId: USER });
   const ctx: TestPlatform = { ...fakes, ...options.server };
-  ctx.session.noteUserId(USER);
+  ctx.session.settle(USER, ctx.session.Generation());
   await ctx.store.LocalSchemaSetup(TorvMobileLocalTables);
   const rows = options.rows ?? [
     row({ UserId: USER, IsFaceIdEnabled: true, HasShownFaceIDPage: true }),

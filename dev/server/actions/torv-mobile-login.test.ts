@@ -15,12 +15,21 @@ const { url, ctl } = useTestServer();
 function device() {
   const session = createSignedInSession({ storage: createMemoryStorage() });
   const client = createServerClient({ session, fetch: cookieKeepingFetch(), baseUrl: url() });
-  const login = (Username: string, Password: string) =>
-    client.InvokeServerAction(DoLogin, { Username, Password, IsVirtual: false, Token: '' });
+  // The sign-ins as the app sends them: their own answers decide who is signed in.
+  const login = async (Username: string, Password: string) =>
+    (
+      await client.InvokeSessionAction(DoLogin, {
+        Username,
+        Password,
+        IsVirtual: false,
+        Token: '',
+      })
+    ).outputs;
   const encrypt = (Username: string, Password: string) =>
     client.InvokeServerAction(EncryptUserCredentials, { Username, Password });
-  const autoLogin = (Token: string) =>
-    client.InvokeServerAction(DoAutoLogin, { Token, GoogleToken: '', IsVirtual: false });
+  const autoLogin = async (Token: string) =>
+    (await client.InvokeSessionAction(DoAutoLogin, { Token, GoogleToken: '', IsVirtual: false }))
+      .outputs;
   return { session, login, encrypt, autoLogin };
 }
 

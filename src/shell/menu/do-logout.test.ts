@@ -14,7 +14,7 @@ function device() {
       },
     },
   });
-  ctx.session.noteUserId(501);
+  ctx.session.settle(501, ctx.session.Generation());
   const logouts = () => ctx.fakeServer.calls.filter((c) => c.endpoint === DoLogout.endpoint);
   return { ctx, logouts };
 }

@@ -34,7 +34,7 @@ async function signedInPhone(search = '?device=android') {
   const fetch = cookieKeepingFetch();
   const [name = '', value = ''] = (await ctl.session(501)).split('=');
   fetch.jar.set(name, value);
-  session.noteUserId(501);
+  session.settle(501, session.Generation());
   const test = createTestPlatform({ bridgeGlobal: host });
   const ctx = {
     ...test,

@@ -57,7 +57,7 @@ async function open(start: string, userId = 501, table = screens) {
     },
   });
   // The fake server reports who is signed in with its answers; the app knows from the start.
-  app.ctx.session.noteUserId(userId);
+  app.ctx.session.settle(userId, app.ctx.session.Generation());
   await app.settle();
   const running = app;
   const $ = <E extends Element = HTMLElement>(selector: string) =>
