@@ -5,7 +5,7 @@ import type {
 } from '../../dev/bridge/plugins/android-permissions';
 import { simulatedPhone } from '../../dev/bridge/test-support';
 import { SystemError } from '../platform/errors';
-import { AndroidPermissionKeys } from '../model/code-list-keys';
+import { AndroidPermissionKeys } from '../model/android-permission-keys';
 import {
   androidPermission,
   CheckAndroidPermissionsPlugin,

@@ -5,7 +5,7 @@
 
 import type { Platform } from '../platform/context';
 import { AsyncScriptStep } from '../platform/runtime';
-import { AndroidPermissionKeys } from '../model/code-list-keys';
+import { AndroidPermissionKeys } from '../model/android-permission-keys';
 import { TextCodeList } from '../model/code-lists';
 import { Error as AdapterError } from '../model/common-plugin';
 import {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManifestModules, UseManifest } from '../platform/manifest';
 import {
   AcademicCareerKeys,
-  AndroidPermissionKeys,
   AttendanceModeKeys,
   BarcodeFormatKeys,
   type CodeListKeys,
@@ -11,8 +10,8 @@ import {
   QuestionTypeKeys,
   ReachTypeKeys,
   TargetKeys,
-  UnlistedAndroidPermissionKeys,
 } from './code-list-keys';
+import { AndroidPermissionKeys, UnlistedAndroidPermissionKeys } from './android-permission-keys';
 import { CodeListAccessors, IntegerCodeListAccessors, TextCodeList } from './code-lists';
 import {
   academicCareer,

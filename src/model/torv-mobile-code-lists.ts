@@ -4,15 +4,14 @@
 import { AccessorKeysOf, CodeListAccessors, IntegerCodeList, TextCodeList } from './code-lists';
 import {
   AcademicCareerKeys,
-  AndroidPermissionKeys,
   AttendanceModeKeys,
   BarcodeFormatKeys,
   Mobile_OperatingSystemKeys,
   QuestionTypeKeys,
   ReachTypeKeys,
   TargetKeys,
-  UnlistedAndroidPermissionKeys,
 } from './code-list-keys';
+import { AndroidPermissionKeys, UnlistedAndroidPermissionKeys } from './android-permission-keys';
 
 export const mobile_OperatingSystem = TextCodeList(Mobile_OperatingSystemKeys);
 
