@@ -18,9 +18,11 @@
 //
 // One window at a time works on the store (store/window-hold.ts). A window the app is already
 // open in starts no screen and reads nothing: it shows the notice that says so, whose "use it
-// here" starts it afresh once the other window has stepped aside; the window that stepped aside
-// shows the same notice over its screen.
+// here" starts it afresh once the other window has stepped aside (as it starts by itself once
+// the other window is closed); the window that stepped aside ends its app and shows the same
+// notice in its place.
 
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { createApp, type ApplicationDefinition } from './platform/app';
 import type { Platform } from './platform/context';
@@ -43,7 +45,6 @@ import { StartSignedInCheck } from './shell/signed-in-check';
 import { RemoveRowsNoSignInGave } from './shell/sign-in-record';
 import { PinCodeLocalTables } from './attendance/pin-code-tables';
 import { AttendanceScreens } from './attendance/attendance-screens';
-import { StoreWindowNotice } from './shell/store-window-notice';
 
 /** The fixed definition the application is initialised with. */
 const TorvMobileApplication = {
@@ -115,11 +116,37 @@ app.AppReadyHook(() => OnApplicationReady(app.ctx));
 // soon as the store can be read, beside the start, and again whenever the id changes.
 StartSignedInCheck(app.ctx);
 
+/**
+ * What a window that does not work on the store shows over `root`: the notice, whose code loads
+ * when it is first needed (most starts never show it), tried again until it arrives. A window
+ * that has stepped aside ends its app, so that nothing of the student's stays behind the notice.
+ */
+function showStoreWindowNotice(root: HTMLElement): void {
+  let loading = false;
+  const load = () =>
+    import('./shell/store-window-notice').then(
+      ({ StoreWindowNotice }) => {
+        const notice = document.createElement('div');
+        document.body.append(notice);
+        render(<StoreWindowNotice hold={storeHold} app={root} />, notice);
+      },
+      (error: unknown) => {
+        services.log.WriteErrorLog('StoreWindowNotice', ErrorMessageOf(error), KindOfError(error));
+        app.ctx.timers.setTimeout(2000, () => void load());
+      },
+    );
+  effect(() => {
+    const state = storeHold.state.value;
+    if (state === 'steppedAside') app.stop();
+    if (loading || (state !== 'elsewhere' && state !== 'steppedAside')) return;
+    loading = true;
+    void load();
+  });
+}
+
 const root = document.getElementById('app');
 if (root) {
-  const notice = document.createElement('div');
-  document.body.append(notice);
-  render(<StoreWindowNotice hold={storeHold} app={root} />, notice);
+  showStoreWindowNotice(root);
   app
     .start(root)
     .catch((error: unknown) => console.error('The application failed to start', error));

@@ -97,6 +97,11 @@ export interface App<Ctx> {
    * painted, or a second after loading at most: the moment for what the start leaves for later.
    */
   readonly afterStart: Promise<void>;
+  /**
+   * Ends the app in this window for good (it has stepped aside for another): the screen shown is
+   * destroyed and taken out of the page, and no screen opens any more.
+   */
+  stop(): void;
 }
 
 /**
@@ -179,8 +184,13 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
     ...(options.feedback ? { feedback: options.feedback(built) } : {}),
   });
 
+  let stopped = false;
+  let mounted: Element | undefined;
+
   /** Puts the screens into `root` in place of what the start page holds there. */
   function mount(root: Element): void {
+    if (stopped) return;
+    mounted = root;
     root.replaceChildren();
     render(
       createElement(
@@ -291,5 +301,11 @@ export function createApp<Ctx>(options: AppOptions<Ctx>): App<Ctx> {
         throw error;
       }),
     afterStart,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      router.dispose();
+      if (mounted) render(null, mounted);
+    },
   };
 }

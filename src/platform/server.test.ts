@@ -7,14 +7,16 @@ import { ConnectionError, NotSignedInError, SystemError, UserError } from './err
 import { createLogger } from './log';
 import {
   ApiVersionTag,
+  createServerClient,
   defineDataAction,
   defineScreenDataSet,
   defineServerAction,
   ModuleDefaultTimeout,
   NoAnswerInTime,
+  type FetchLike,
 } from './server';
 import { createFakeServerClient } from './server-fake';
-import { NullId } from './session';
+import { createMemoryStorage, createSignedInSession, NullId } from './session';
 import {
   Boolean,
   DateTimeType,
@@ -56,6 +58,39 @@ describe('endpoint declarations', () => {
     'screenservices/X/Action Y?a=1',
   ])('refuse the path %j', (endpoint) => {
     expect(() => defineServerAction({ endpoint })).toThrow(/Not an endpoint path/);
+  });
+});
+
+describe('a client that has ceased (a window that stepped aside)', () => {
+  it('cancels the calls under way, which settle neither way, and sends none any more', async () => {
+    const GetSlot = defineServerAction({
+      endpoint: 'screenservices/TorvMobile/Test/ActionGetSlot',
+    });
+    const signals: AbortSignal[] = [];
+    // A server that never answers, as long as the call is not cancelled.
+    const transport: FetchLike = (_url, init) => {
+      signals.push(init.signal!);
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+      );
+    };
+    const session = createSignedInSession({ storage: createMemoryStorage() });
+    session.settle(501, session.Generation());
+    const client = createServerClient({ session, fetch: transport });
+    const settled: string[] = [];
+    const note = (call: Promise<unknown>) =>
+      void call.then(
+        () => settled.push('answered'),
+        () => settled.push('failed'),
+      );
+    note(client.InvokeServerAction(GetSlot, {}));
+    note(client.InvokeSessionAction(GetSlot, {}));
+    client.cease();
+    note(client.InvokeServerAction(GetSlot, {}));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    expect(settled).toEqual([]);
+    expect(session.CurrentUserId()).toBe(501);
   });
 });
 
@@ -227,16 +262,17 @@ describe('the signed-in user from answers', () => {
     for (const step of steps) {
       if (step[0] === 'send') {
         const def = defs[step[1]];
-        pending.push(
+        const call =
           step[1] === 'other'
             ? fake.client.InvokeServerAction(def, {})
-            : fake.client.InvokeSessionAction(def, {}),
-        );
+            : fake.client.InvokeSessionAction(def, {});
+        // A "not signed in" answer fails its call; what counts is who is signed in after.
+        pending.push(call.catch(() => undefined));
       } else {
         await answer(defs[step[1]], step[2]);
       }
     }
-    await Promise.allSettled(pending);
+    await Promise.all(pending);
     expect(fake.session.CurrentUserId()).toBe(expected);
   });
 

@@ -171,6 +171,12 @@ export interface ServerClient {
   ): Promise<SessionActionResult<O>>;
   /** Writes a general message to the server's log under `moduleName`. */
   sendServerLog(moduleName: string, message: string): Promise<void>;
+  /**
+   * Ends this client's work with the server for good (a window that has stepped aside): the calls
+   * under way are cancelled, so that their answers (cookies included) do not land, and no call is
+   * sent any more. What the calls were awaited for never continues: they settle neither way.
+   */
+  cease(): void;
 }
 
 /** What a sign-in or sign-out answered, and whether it took effect on the device. */
@@ -280,6 +286,10 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   // generation when it was sent), and never over a newer request's answer already taken.
   let sent = 0;
   let applied = 0;
+  /** Once ceased, no call goes out and none under way answers. */
+  let ceased = false;
+  const underWay = new Set<AbortController>();
+  const never = new Promise<never>(() => {});
 
   const takeUserId = (
     role: SessionRole,
@@ -303,10 +313,12 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     body: Record<string, unknown>,
     role: SessionRole = 'reports',
   ): Promise<Answer> {
+    if (ceased) return never;
     const where = def.endpoint;
     const sequence = ++sent;
     const sentAt = session.Generation();
     const controller = new AbortController();
+    underWay.add(controller);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -329,11 +341,14 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       contentType = response.headers.get('content-type') ?? '';
       text = await response.text();
     } catch {
+      if (ceased) return never;
       // Students see these messages: they say what happened, not which endpoint it was.
       throw new ConnectionError(timedOut ? NoAnswerInTime : ServerUnreachable);
     } finally {
       clearTimeout(timer);
+      underWay.delete(controller);
     }
+    if (ceased) return never;
 
     if (UNREACHABLE.has(status)) {
       throw new ConnectionError(ServerUnreachable);
@@ -476,5 +491,10 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     FetchScreenDataSet,
     InvokeSessionAction,
     sendServerLog,
+    cease() {
+      ceased = true;
+      for (const controller of underWay) controller.abort();
+      underWay.clear();
+    },
   };
 }

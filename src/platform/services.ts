@@ -1,8 +1,10 @@
 // The platform services of a running app, created once by the bootstrap: the server client and
 // sign-in state, the local store (the native SQL plugin inside the native shell, sql.js with
 // IndexedDB in a browser, used by one window at a time), client variables, feedback, the bridge
-// and the logger.
+// and the logger. A window that has stepped aside for another (store/window-hold.ts) sends and
+// stores nothing more.
 
+import { effect } from '@preact/signals';
 import { createBridgeAccess, WhenShellReady, type BridgeAccess } from './bridge';
 import { systemClock } from './clock';
 import type { Platform } from './context';
@@ -10,6 +12,7 @@ import { createFeedback, type Feedback } from './feedback';
 import { createLogger, type Logger } from './log';
 import { createServerClient } from './server';
 import { createSignedInSession } from './session';
+import { createClosableStorage } from './storage';
 import type { LocalStore } from './store';
 import { BrowserStoreName, createBrowserLocalStore } from './store/browser';
 import { createNativeSqlLocalStore, NativeSqlPluginName } from './store/native-sql';
@@ -55,18 +58,28 @@ function chooseStore(
 
 export function createPlatformServices(win: Window = window): PlatformServices {
   const bridge = createBridgeAccess(win);
-  const session = createSignedInSession({ storage: win.localStorage });
+  // The browser's storage is shared with the app's other windows: a window that has stepped
+  // aside for another writes it no more.
+  const local = createClosableStorage(win.localStorage);
+  const session = createSignedInSession({ storage: local });
   const server = createServerClient({ session });
   const log: Logger = createLogger({ sendServerLog: server.sendServerLog });
   const feedback: Feedback = createFeedback();
   let shellWait: Promise<void> | undefined;
   const shellReady = () => (shellWait ??= WhenShellReady(bridge, createTimers(), log));
   const { store, open, hold } = chooseStore(win, bridge, shellReady);
+  // Stepped aside: what this window has under way with the server ends, and from then on it
+  // changes nothing the windows share (the store's rows wait in the hold; see window-hold.ts).
+  effect(() => {
+    if (hold.state.value !== 'steppedAside') return;
+    server.cease();
+    local.close();
+  });
   return {
     server,
     session,
     store,
-    vars: createClientVariables(win.localStorage),
+    vars: createClientVariables(local),
     feedback,
     log,
     clock: systemClock,

@@ -19,3 +19,27 @@ export function createMemoryStorage(
     removeItem: (key) => void items.delete(key),
   };
 }
+
+/** A storage whose writes can be stopped for good. */
+export interface ClosableStorage extends KeyValueStorage {
+  /** From now on nothing is written or removed; reads go on. */
+  close(): void;
+}
+
+/**
+ * `storage` as this window may write it: until `close` (a window that has stepped aside for
+ * another, which shares the browser's storage with it and alone may change it from then on).
+ */
+export function createClosableStorage(storage: KeyValueStorage): ClosableStorage {
+  let closed = false;
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => {
+      if (!closed) storage.setItem(key, value);
+    },
+    removeItem: (key) => {
+      if (!closed) storage.removeItem(key);
+    },
+    close: () => void (closed = true),
+  };
+}

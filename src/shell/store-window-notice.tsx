@@ -1,8 +1,8 @@
 // What a window shows when it does not work on the device's store (store/window-hold.ts): that
 // the app is open in another window, with "use it here". A window the app was already open in
-// starts nothing under it; a window that has just stepped aside keeps its screen under it, out
-// of reach (inert). A tap on the button asks the other window to step aside, and this one then
-// starts afresh.
+// starts nothing under it (its start page stays under it, out of reach); a window that has just
+// stepped aside has ended its app, so nothing of the student's is left under it. A tap on the
+// button asks the other window to step aside, and this one then starts afresh.
 
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { StoreWindowHold } from '../platform/store/window-hold';

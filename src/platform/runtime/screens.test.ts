@@ -243,6 +243,26 @@ describe('screen router', () => {
     expect(ctx.log.filter((line) => line.startsWith('Slow'))).toEqual([]);
   });
 
+  it('disposed, destroys the shown screen and gives up the one whose code is still loading', async () => {
+    let release!: () => void;
+    const slow = () =>
+      new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
+        release = () => resolve(loggingScreen('Slow'));
+      });
+    const { ctx, nav, router, shownOnPage } = setup({
+      A: entry(loggingScreen('A')),
+      Slow: entry(slow),
+    });
+    nav.start();
+    await shownOnPage();
+    nav.GoToScreen('Slow');
+    router.dispose();
+    release();
+    await router.settled();
+    expect(router.shown.value.kind).toBe('none');
+    expect(ctx.log.filter((line) => /^A OnDestroy|^Slow/.test(line))).toEqual(['A OnDestroy']);
+  });
+
   it("sends failures of loading, of the controller and of lifecycle handlers to the screen's flow", async () => {
     const loadFailure = new Error('chunk failed to load');
     const broken = defineScreen<Ctx, object, object>({

@@ -282,6 +282,8 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     },
     dispose() {
       stop();
+      // An opening under way is given up too.
+      openings += 1;
       current()?.scope.destroy();
       shown.value = { kind: 'none' };
     },

@@ -9,6 +9,7 @@ import { createMemoryPersistence } from './sqljs';
 import {
   createStoreWindowHold,
   createWindowHeldStore,
+  HeldMessage,
   holdStoreInWindow,
   StoreAlwaysHeld,
   StoreLockSettleMs,
@@ -76,10 +77,15 @@ function browser() {
       channel: channel(),
       restart: () => restarts.push(name),
     });
-  /** A window that holds the lock until the returned release. */
-  const holder = async () => {
+  /**
+   * A window that holds the lock until the returned release (its closing); `announce` says so
+   * over the channel, as a hold does when it takes the store.
+   */
+  const holder = async ({ announce = false } = {}) => {
     let release!: () => void;
     void locks.request('Store', {}, () => new Promise<void>((r) => (release = r)));
+    await flush();
+    if (announce) channel().postMessage({ kind: HeldMessage });
     await flush();
     return () => release();
   };
@@ -168,6 +174,50 @@ describe('the window hold', () => {
     await flush();
     expect(c.state.value).toBe('steppedAside');
     expect(restarts).toEqual(['b']);
+  });
+
+  it.each([
+    ['is closed', false, ['b']],
+    ['is reloaded, and takes the store back as it starts', true, []],
+  ])(
+    'the window the app is open in %s: the windows that wait for it that start afresh are %j',
+    async (_case, reloaded, restarted) => {
+      vi.useFakeTimers();
+      const { open, holder, restarts } = browser();
+      const close = await holder();
+      const b = open('b');
+      await vi.advanceTimersByTimeAsync(StoreLockSettleMs);
+      expect(b.state.value).toBe('elsewhere');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(restarts).toEqual([]);
+      close();
+      await flush();
+      const again = reloaded ? open('a') : undefined;
+      await vi.advanceTimersByTimeAsync(StoreLockSettleMs);
+      expect(restarts).toEqual(restarted);
+      if (again) expect(again.state.value).toBe('held');
+    },
+  );
+
+  it('a window that stepped aside starts afresh by itself once the window it stepped aside for has taken the store and is closed', async () => {
+    vi.useFakeTimers();
+    const { open, holder, restarts } = browser();
+    const a = open('a');
+    await flush();
+    const b = open('b');
+    await vi.advanceTimersByTimeAsync(StoreLockSettleMs);
+    b.UseHere();
+    await flush();
+    expect(a.state.value).toBe('steppedAside');
+    expect(restarts).toEqual(['b']);
+
+    // b's new start takes the store and says so; a waits behind it, not ahead of it.
+    const close = await holder({ announce: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(restarts).toEqual(['b']);
+    close();
+    await vi.advanceTimersByTimeAsync(StoreLockSettleMs);
+    expect(restarts).toEqual(['b', 'a']);
   });
 
   it('holds the store at once where the browser has no Web Locks, or refuses them', async () => {

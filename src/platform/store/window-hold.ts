@@ -10,6 +10,13 @@
 //   elsewhere     another window holds it; this one has not started and reads nothing
 //   steppedAside  this window held it and gave it to another window; it no longer reads or writes
 //
+// A window that does not hold the store starts afresh by itself once no other window holds it
+// (that window was closed), as a new window would: one the app was open elsewhere in waits for
+// the lock from the moment it knows; one that stepped aside, from the moment the window it
+// stepped aside for says it holds the store (so that its wait never comes before that window's
+// own). A store let go of is taken only if it is still free a moment later: a window being
+// reloaded takes it back as it starts.
+//
 // "Use it here" (`UseHere`) asks the holder, over a broadcast channel named after the store, to
 // step aside. The holder lets what it was already asked of the store finish (so that what it
 // writes is kept), then lets go of the lock; whatever its screens ask of the store after that
@@ -62,6 +69,8 @@ export const StoreLockSettleMs = 500;
 
 /** The message that asks the holder to step aside. */
 export const StepAsideMessage = 'TorvMobile.LocalStore.StepAside';
+/** The message of a window that has just taken the store. */
+export const HeldMessage = 'TorvMobile.LocalStore.Held';
 
 export interface StoreWindowHoldOptions {
   /** The lock's and the channel's name: the store's. */
@@ -111,8 +120,39 @@ export function createStoreWindowHold(options: StoreWindowHoldOptions): StoreWin
       letGo = release;
       state.value = 'held';
       markHeld();
+      channel.postMessage({ kind: HeldMessage });
       if (askedWhileDeciding) stepAside();
     });
+  };
+
+  let waiting = false;
+  /**
+   * Waits for the store to be free, lets go of it at once and starts afresh: at once when this
+   * window asked for it; otherwise only if it is still free a moment later, since a window being
+   * reloaded lets go of it as it goes and takes it back as it starts.
+   */
+  const restartOnceFree = () => {
+    if (waiting) return;
+    waiting = true;
+    const given = () => {
+      waiting = false;
+      asking.value = false;
+    };
+    const stillFree = () => {
+      let free = false;
+      locks
+        .request(name, { ifAvailable: true }, (lock) => void (free = lock !== null))
+        .then(() => (free ? options.restart() : waitForIt()), given);
+    };
+    const waitForIt = () => {
+      locks
+        .request(name, {}, () => undefined)
+        .then(() => {
+          if (asking.peek()) options.restart();
+          else timers.setTimeout(options.settleMs ?? StoreLockSettleMs, stillFree);
+        }, given);
+    };
+    waitForIt();
   };
 
   /** Without a working lock manager the store is held here, as if there were no other window. */
@@ -125,6 +165,7 @@ export function createStoreWindowHold(options: StoreWindowHoldOptions): StoreWin
   channel.addEventListener('message', (event) => {
     const data = event.data as { kind?: unknown } | null;
     if (data?.kind === StepAsideMessage) stepAside();
+    else if (data?.kind === HeldMessage && state.peek() === 'steppedAside') restartOnceFree();
   });
 
   const waitForLettingGo = () => {
@@ -136,7 +177,9 @@ export function createStoreWindowHold(options: StoreWindowHoldOptions): StoreWin
         return keep(lock);
       })
       .catch(() => {
-        if (state.peek() === 'deciding') state.value = 'elsewhere';
+        if (state.peek() !== 'deciding') return;
+        state.value = 'elsewhere';
+        restartOnceFree();
       });
   };
 
@@ -179,13 +222,8 @@ export function createStoreWindowHold(options: StoreWindowHoldOptions): StoreWin
       if (asking.peek() || (now !== 'elsewhere' && now !== 'steppedAside')) return;
       asking.value = true;
       channel.postMessage({ kind: StepAsideMessage });
-      // Granted once the holder has let go; let go at once, then start afresh.
-      locks
-        .request(name, {}, () => undefined)
-        .then(
-          () => options.restart(),
-          () => (asking.value = false),
-        );
+      // Granted once the holder has let go.
+      restartOnceFree();
     },
     run,
   };
