@@ -14,6 +14,7 @@ const GET_PIN = 'screenservices/TorvMobile/MainFlow/Attendance/ActionGetPin';
 const AUDIT = 'screenservices/TorvMobile/MainFlow/Attendance/ActionTakeAttendanceForAudit';
 const GET_DATA = 'screenservices/TorvMobile/MainFlow/Attendance/DataActionGetData';
 const PREPARATION = 'screenservices/TorvMobile/MainFlow/TimeTable/DataActionPreparation';
+const GET_SERVER_DATE = 'screenservices/TorvMobile/MainFlow/TimeTable/ActionGetServerDate';
 /** The beacons of SLOT-1001's room, and of SLOT-1003's lab. */
 const ROOM_BEACON = 'edd1ebeac04e5defa018';
 const LAB_BEACON = 'edd1ebeac04e5defa031';
@@ -562,6 +563,91 @@ test('the first fetch failing shows the error and the not-loaded panel, no empty
   await expect(feedback(page)).toHaveText(ON_HOLD);
   await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
 });
+
+/** The next call of `endpoint` answers as a gateway that timed out. */
+const gatewayTimesOut = (page: Page, endpoint: string) =>
+  page.request.post('/__control/scenario', {
+    data: { answers: { [endpoint]: { status: 504, raw: 'Gateway timeout', times: 1 } } },
+  });
+
+for (const { load, fail, retry, loaded } of [
+  {
+    load: 'the timetable, TRY AGAIN',
+    fail: async (page: Page) => {
+      await signedInAs(page, 501);
+      await gatewayTimesOut(page, PREPARATION);
+      await page.goto('/TorvMobile/TimeTable?device=android');
+      await expect(page.getByText(NOT_LOADED)).toBeVisible();
+    },
+    retry: (page: Page) => button(page, 'TRY AGAIN').click(),
+    loaded: (page: Page) => row(page, 'CS101').first(),
+  },
+  {
+    load: 'the timetable, pull to refresh',
+    fail: async (page: Page) => {
+      await openTimeTable(page);
+      await gatewayTimesOut(page, PREPARATION);
+      await pullToRefresh(page);
+    },
+    retry: pullToRefresh,
+    loaded: (page: Page) => row(page, 'CS101').first(),
+  },
+  {
+    load: 'the slot, TRY AGAIN',
+    fail: async (page: Page) => {
+      await openTimeTable(page);
+      await gatewayTimesOut(page, GET_DATA);
+      await row(page, 'CS101').first().click();
+      await expect(page.getByText('The class could not be loaded.')).toBeVisible();
+    },
+    retry: (page: Page) => button(page, 'TRY AGAIN').click(),
+    loaded: (page: Page) => page.getByRole('heading', { name: 'CS101' }),
+  },
+]) {
+  test(`${load}: the failed load's message goes once the next load answers`, async ({ page }) => {
+    await fail(page);
+    await expect(feedback(page)).toHaveText(UNREACHABLE);
+    const answered = page.waitForResponse((r) => /\/DataAction\w+$/.test(r.url()) && r.ok());
+    await retry(page);
+    await answered;
+    await expect(loaded(page)).toBeVisible();
+    await expect(feedback(page)).toHaveCount(0);
+  });
+}
+
+/** The machine's day, `yyyy-MM-dd`, as the timetable sends its days. */
+function isoToday() {
+  const day = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+for (const arrow of ['Previous day', 'Next day']) {
+  test(`today's slot tapped just before "${arrow}", the server's date slow: it opens with today, and its back link returns to today`, async ({
+    page,
+  }) => {
+    await openTimeTable(page);
+    const band = page.locator('.time-table__date');
+    await expect(band).toHaveText(bandText(0));
+    await page.request.post('/__control/scenario', {
+      data: { answers: { [GET_SERVER_DATE]: { delayMs: 2500, times: 1 } } },
+    });
+    await row(page, 'CS101').first().click();
+    await page.getByRole('button', { name: arrow }).click();
+    await expect(band).not.toHaveText(bandText(0));
+
+    await expect(page).toHaveURL(
+      new RegExp(
+        `/TorvMobile/Attendance\\?SelectedDate=${isoToday()}&StudentEnrollmentId=ENR-1001-101&SlotId=SLOT-1001$`,
+      ),
+    );
+    await expect(page.getByRole('heading', { name: 'CS101' })).toBeVisible();
+    await page.getByRole('link', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/TorvMobile\/TimeTable\?/);
+    await expect(band).toHaveText(bandText(0));
+    await expect(row(page, 'CS101').first()).toBeVisible();
+  });
+}
 
 /** Their boxes, and whether each is the topmost thing at points across its top edge and middle. */
 function registerBoxes(page: Page) {

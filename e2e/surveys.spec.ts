@@ -181,6 +181,36 @@ async function storedState(page: Page, key: string): Promise<string> {
 
 const Thanks = 'Thank you for taking the survey';
 
+for (const { pending, user, opens, listed } of [
+  { pending: 'one pending survey', user: 503, opens: '6002', listed: 1 },
+  { pending: 'two pending surveys', user: 501, opens: null, listed: 2 },
+]) {
+  test(`a full device, a student with ${pending}: the list shows${opens ? ', its survey opens once,' : ''} and no failure is told; the count not stored goes to the error log`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await signedInAs(page, user);
+    await fillTheStore(page);
+    await surveysTile(page).click();
+    if (opens) {
+      await expect(page).toHaveURL(new RegExp(`/SurveyDetail\\?SurveyMiniSlotStudentId=${opens}$`));
+      await expect(page.locator('.survey-question__text').first()).toBeVisible();
+      await expect(feedback(page)).toHaveCount(0);
+      // Back on the list, which does not open the survey again.
+      await page.goBack();
+    }
+    await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+    await expect(page.locator('.surveys__row')).toHaveCount(listed);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/TorvMobile\/Surveys$/);
+    await expect(feedback(page)).toHaveCount(0);
+    expect(errors).toContainEqual(
+      expect.stringMatching(/^\[error\] Surveys\.\w+: .*quota has been exceeded/),
+    );
+  });
+}
+
 for (const { after, user, reach, leadsTo, tap, logged } of [
   // Opened by its address (as a notification opens it): the count is not known, so home is next.
   {

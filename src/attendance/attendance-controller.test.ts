@@ -430,6 +430,33 @@ describe('a registration by beacon or button', () => {
   );
 
   it.each([
+    ['goes when TRY AGAIN loads it', 1, false],
+    ['of a TRY AGAIN that failed too goes when the next one loads it', 2, false],
+    ['stays replaced by a later message', 1, true],
+  ])('a failed fetch of the slot: the message %s', async (_case, failures, replaced) => {
+    let fetches = 0;
+    const { c, ctx, errors } = await open({
+      flowMessages: true,
+      data: () => {
+        fetches += 1;
+        if (fetches <= failures) throw new ConnectionError();
+        return { outputs: { Out1: slot() } };
+      },
+    });
+    if (replaced) ctx.feedback.ShowFeedback(AttendanceTexts.PinNotAvailable, FeedbackKind.Warning);
+    for (let i = 1; i < failures; i++) await c.RetryGetData();
+    expect(ctx.feedback.current.value?.kind).toBe(
+      replaced ? FeedbackKind.Warning : FeedbackKind.Error,
+    );
+    await c.RetryGetData();
+    expect(errors).toHaveLength(failures);
+    expect(c.IsNotLoaded.value).toBe(false);
+    expect(ctx.feedback.current.value?.message ?? null).toBe(
+      replaced ? AttendanceTexts.PinNotAvailable : null,
+    );
+  });
+
+  it.each([
     ['a registration', (c: Controller) => c.BeaconsOnRegionEntered(false), TakeAttendance, null],
     [
       'a spot check',

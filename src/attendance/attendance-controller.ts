@@ -19,8 +19,10 @@
 // not loaded (its card gives way to TRY AGAIN, the class-PIN button claims nothing) and the
 // register area says that the attendance was taken. And the failure of an attempt that a success
 // of its kind (registration, or spot check) has overtaken while it was under way says nothing.
-// The message a failed attempt left goes once an attempt of its kind succeeds. A first fetch that
-// failed leaves no loading placeholders; the view offers to fetch again.
+// The message a failed attempt left goes once an attempt of its kind succeeds, and the message a
+// failed fetch of the slot left once a later fetch of it answers (TRY AGAIN, or the refresh after
+// a registration), unless another message has replaced it meanwhile. A first fetch that failed
+// leaves no loading placeholders; the view offers to fetch again.
 
 import { computed, signal } from '@preact/signals';
 import {
@@ -45,7 +47,7 @@ import {
 } from '../model/torv-mobile-slots';
 import type { Platform } from '../platform/context';
 import { ErrorMessageOf, KindOfError } from '../platform/errors';
-import { FeedbackKind } from '../platform/feedback';
+import { createFailureMessages, FeedbackKind } from '../platform/feedback';
 import { IsoDateText } from '../platform/formats';
 import { RefreshData, ScreenAliveGuard, type Scope } from '../platform/runtime';
 import { defineDataAction, defineServerAction } from '../platform/server';
@@ -129,6 +131,8 @@ export function AttendancePermissions(): string[] {
 
 /** The kinds of attempt: a success of one overtakes a failure of the same kind only. */
 type AttemptKind = 'registration' | 'spotCheck';
+/** What a failure message is about: an attempt, or a fetch of the slot. */
+type Tried = AttemptKind | 'slot';
 
 /** What the register area holds. */
 export type RegisterArea =
@@ -206,6 +210,10 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
   const Taken = signal(false);
   /** The last fetch of the slot answered: false before the first answer and after a failure. */
   const SlotKnown = signal(false);
+  const failureMessages = createFailureMessages<Tried>(ctx.feedback);
+  /** A fetch of the slot failed: the flow's error handler tells of it. */
+  const GetDataFailed = (error: unknown): void =>
+    failureMessages.said('slot', () => s.reportError(error));
 
   const GetDataFetch = s.fetch(
     'GetData',
@@ -219,7 +227,9 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       initial: { Out1: RegisterAttendanceUnit.defaultValue() },
       OnAfterFetch: () => {
         SlotKnown.value = true;
+        failureMessages.succeeded('slot');
       },
+      OnStartFailed: GetDataFailed,
     },
   );
   const Out1 = computed(() => GetDataFetch.result.value.Out1);
@@ -265,8 +275,6 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
 
   /** How often the server has taken each kind of attempt during this visit. */
   const takenCount: Record<AttemptKind, number> = { registration: 0, spotCheck: 0 };
-  /** The message the last failed attempt of each kind left, by its id. */
-  const failureMessage = new Map<AttemptKind, number>();
 
   /**
    * An attempt of `kind` begun when `takenCount` stood at `takenBefore` has failed: its error goes
@@ -278,17 +286,7 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       ctx.log.WriteTraceLog(`Attendance.${kind}`, ErrorMessageOf(error), KindOfError(error));
       return;
     }
-    const before = ctx.feedback.current.peek();
-    s.reportError(error);
-    const shown = ctx.feedback.current.peek();
-    if (shown && shown !== before) failureMessage.set(kind, shown.id);
-  };
-
-  /** The message an earlier failed attempt of `kind` left goes, if it is still shown. */
-  const CloseFailureMessage = (kind: AttemptKind): void => {
-    const id = failureMessage.get(kind);
-    failureMessage.delete(kind);
-    if (id !== undefined && ctx.feedback.current.peek()?.id === id) ctx.feedback.CloseFeedback();
+    failureMessages.said(kind, () => s.reportError(error));
   };
 
   /**
@@ -306,14 +304,18 @@ export function AttendanceController(ctx: Platform, s: Scope<AttendanceParams>) 
       if (KindOfError(error) === 'NotSignedInError') throw error;
       ctx.log.WriteTraceLog('Attendance.GetData', ErrorMessageOf(error), KindOfError(error));
     } finally {
-      CloseFailureMessage(kind);
+      failureMessages.succeeded(kind);
     }
   };
 
   /** Fetches the slot again, after a fetch that failed. */
   const RetryGetData = async (): Promise<void> => {
     if (!s.alive) return;
-    await guard(RefreshData(GetDataFetch));
+    try {
+      await guard(RefreshData(GetDataFetch));
+    } catch (error) {
+      GetDataFailed(error);
+    }
   };
 
   const TogglePinMode = (): void => {

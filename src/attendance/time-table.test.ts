@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { TimeTableUnit } from '../model/torv-mobile-slots';
 import { CardOnHoldText } from '../shell/card-on-hold';
-import { ConnectionError, UserError } from '../platform/errors';
+import { ConnectionError, ErrorMessageOf, UserError } from '../platform/errors';
 import { FeedbackKind } from '../platform/feedback';
 import { Scope, viewController } from '../platform/runtime';
-import type { FakeHandler } from '../platform/server-fake';
-import { createTestPlatform } from '../platform/testing';
+import type { FakeAnswer, FakeHandler } from '../platform/server-fake';
+import { createTestPlatform, deferred } from '../platform/testing';
 import { createTimers } from '../platform/timers';
 import type { DateValue } from '../platform/types';
 import { AttendanceScreens } from './attendance-screens';
@@ -43,6 +43,8 @@ interface OpenOptions {
   preparation?: FakeHandler;
   day?: Day;
   serverDate?: FakeHandler;
+  /** Errors show their message as the flow's error handler shows it. */
+  flowMessages?: boolean;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -81,7 +83,11 @@ async function open(options: OpenOptions = {}) {
     name: 'TimeTable',
     inputs: { IsFromHome: false, SelectedDate: '1900-01-01', ...options.params },
     timers: createTimers(),
-    onError: (error) => errors.push(error),
+    onError: (error) => {
+      errors.push(error);
+      if (options.flowMessages)
+        ctx.feedback.ShowFeedback(ErrorMessageOf(error), FeedbackKind.Error);
+    },
   });
   const c = viewController(s, TimeTableController(ctx, s));
   await s.start();
@@ -132,6 +138,25 @@ describe("a slot's tap", () => {
     expect(ctx.history.location).toBe('/TorvMobile/TimeTable?IsFromHome=True');
     expect(errors).toEqual([expect.any(ConnectionError)]);
   });
+
+  it.each(['OnPrevDateClick', 'OnNextDateClick'] as const)(
+    'a slot tapped just before %s, the server date still awaited: it opens with the day it was shown on',
+    async (change) => {
+      const date = deferred<FakeAnswer>();
+      const { c, ctx } = await open({
+        params: { SelectedDate: SERVER_DAY },
+        day: { open: [unit('SLOT-1')] },
+        serverDate: () => date.promise,
+      });
+      const tapped = c.TimeTableItemOnClick('ENR-1', 'PENDING', 'SLOT-1');
+      await c[change]();
+      date.resolve({ outputs: { Date: SERVER_DAY } });
+      await tapped;
+      expect(ctx.history.location).toBe(
+        `/TorvMobile/Attendance?SelectedDate=${SERVER_DAY}&StudentEnrollmentId=ENR-1&SlotId=SLOT-1`,
+      );
+    },
+  );
 
   it("an answer without a date counts as the device's date", async () => {
     const { c, ctx } = await open({
@@ -422,5 +447,37 @@ describe('the status badge', () => {
     ['', 'amber'],
   ])('%j is %s', (status, colour) => {
     expect(BadgeColourOf(status)).toBe(colour);
+  });
+});
+
+describe("a failed fetch's message", () => {
+  type Opened = Awaited<ReturnType<typeof open>>;
+  it.each<[string, (o: Opened) => Promise<void>, string | null]>([
+    ['goes when TRY AGAIN loads the day', ({ c }) => c.RetryPreparation(), null],
+    ['goes when a pull to refresh loads the day', ({ c }) => c.LayoutOnPullToRefresh(), null],
+    ['goes when another day loads', ({ c }) => c.OnPrevDateClick(), null],
+    [
+      'stays replaced by a later message',
+      async ({ c, ctx }) => {
+        ctx.feedback.ShowFeedback(CardOnHoldText, FeedbackKind.Info);
+        await c.RetryPreparation();
+      },
+      CardOnHoldText,
+    ],
+  ])('%s', async (_case, next, shownAtEnd) => {
+    let fail = true;
+    const answer = dayAnswer({ others: [unit('SLOT-9', 'PRESENT')] });
+    const opened = await open({
+      flowMessages: true,
+      preparation: (call, server) => {
+        if (fail) throw new ConnectionError();
+        return answer(call, server);
+      },
+    });
+    expect(opened.ctx.feedback.current.value?.kind).toBe(FeedbackKind.Error);
+    fail = false;
+    await next(opened);
+    expect(opened.c.Content.value).toBe('slots');
+    expect(opened.ctx.feedback.current.value?.message ?? null).toBe(shownAtEnd);
   });
 });

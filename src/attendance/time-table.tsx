@@ -6,14 +6,17 @@
 // open slot after every fetch, in place of its own history entry, so that the back key from there
 // returns home and not to a timetable that would open it again.
 //
-// No action handles errors: a failed fetch or server call goes to the flow's error handler. The
-// band names the day asked for; while that is the empty date (the home tile's opening, until the
-// server has named its day) it names the device's date, never the empty date itself, and the
-// arrows go from there. A failed fetch for a day whose slots the screen does not hold (the first
-// fetch, or one after a day change) puts a panel with a new try in place of the content, so that
-// the band never stands over another day's slots, nor over an empty-day panel that would tell a
-// student with classes that there are none; a failed refresh of the day shown keeps what it
-// showed. The arrows, the retry and pull to refresh fetch again.
+// A failed fetch or server call goes to the flow's error handler; the screen shows no message of
+// its own. The message a failed fetch left goes once a later fetch answers, unless another message
+// has replaced it meanwhile. A slot opens with the day whose slots were shown when it was tapped,
+// whatever day the band has moved on to while the server's date was awaited. The band names the
+// day asked for; while that is the empty date (the home tile's opening, until the server has
+// named its day) it names the device's date, never the empty date itself, and the arrows go from
+// there. A failed fetch for a day whose slots the screen does not hold (the first fetch, or one
+// after a day change) puts a panel with a new try in place of the content, so that the band never
+// stands over another day's slots, nor over an empty-day panel that would tell a student with
+// classes that there are none; a failed refresh of the day shown keeps what it showed. The
+// arrows, the retry and pull to refresh fetch again.
 
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { CardOnHoldText } from '../shell/card-on-hold';
@@ -22,7 +25,7 @@ import { Layout } from '../shell/layout/layout';
 import { SlotStatus, TimeTableUnitList, type TimeTableUnit } from '../model/torv-mobile-slots';
 import type { Clock } from '../platform/clock';
 import type { Platform } from '../platform/context';
-import { FeedbackKind } from '../platform/feedback';
+import { createFailureMessages, FeedbackKind } from '../platform/feedback';
 import { FormatDateTimeText } from '../platform/date-text';
 import { AddDaysTo, EmptyDate, IsoDateText, TodayDate } from '../platform/formats';
 import {
@@ -137,6 +140,11 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
     SelectedDate.value === EmptyDate ? Today.value : SelectedDate.value,
   );
 
+  const failureMessages = createFailureMessages<'Preparation'>(ctx.feedback);
+  /** A fetch of the day failed: the flow's error handler tells of it. */
+  const PreparationFailed = (error: unknown): void =>
+    failureMessages.said('Preparation', () => s.reportError(error));
+
   const PreparationData = s.fetch(
     'Preparation',
     () => {
@@ -147,13 +155,17 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
         IsShowCalendar: IsShowCalendar.peek(),
       });
     },
-    { initial: preparationDefaults(), OnAfterFetch: () => PreparationOnAfterFetch() },
+    {
+      initial: preparationDefaults(),
+      OnAfterFetch: () => PreparationOnAfterFetch(),
+      OnStartFailed: PreparationFailed,
+    },
   );
 
   /**
    * A slot's tap (and the automatic opening): the on-hold message while the pass is not
-   * registered; else, after the server's date, `Attendance` unless the day is later than the
-   * server's or the slot needs no attendance.
+   * registered; else, after the server's date, `Attendance` for the day of the slots shown at
+   * the tap, unless that day is later than the server's or the slot needs no attendance.
    */
   const TimeTableItemOnClick = async (
     StudentEnrollmentId: string,
@@ -162,12 +174,12 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
     options: { replace?: boolean } = {},
   ): Promise<void> => {
     if (!s.alive) return;
-    if (!PreparationData.result.peek().IsStudentPassRegistered) {
+    const { IsStudentPassRegistered, ServerDate: day } = PreparationData.result.peek();
+    if (!IsStudentPassRegistered) {
       ctx.feedback.ShowFeedback(CardOnHoldText, FeedbackKind.Info);
       return;
     }
     const { Date } = await guard(ctx.server.InvokeServerAction(GetServerDate(ctx.clock), {}));
-    const day = SelectedDate.peek();
     if (day > Date || Status === SlotStatus.AttendanceNotRequired) return;
     ctx.nav.GoToScreen(
       'Attendance',
@@ -178,6 +190,7 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
 
   const PreparationOnAfterFetch = async (): Promise<void> => {
     if (!s.alive) return;
+    failureMessages.succeeded('Preparation');
     const { ServerDate, OpenTimeTableUnitList } = PreparationData.result.peek();
     SelectedDate.value = ServerDate;
     const first = OpenTimeTableUnitList[0];
@@ -190,7 +203,11 @@ export function TimeTableController(ctx: Platform, s: Scope<TimeTableParams>) {
 
   const refresh = async (): Promise<void> => {
     if (!s.alive) return;
-    await RefreshData(PreparationData);
+    try {
+      await RefreshData(PreparationData);
+    } catch (error) {
+      PreparationFailed(error);
+    }
   };
 
   const OnPrevDateClick = (): Promise<void> => {

@@ -20,7 +20,7 @@ import {
   type SurveyApp,
   type SurveyAppOptions,
 } from './survey-test-support';
-import { GetSurveySlotStudents, NoSurveyText, SurveysController } from './surveys';
+import { AfterFetchPlace, GetSurveySlotStudents, NoSurveyText, SurveysController } from './surveys';
 
 let mounted: SurveyApp | undefined;
 afterEach(() => {
@@ -110,6 +110,38 @@ describe('after the fetch', () => {
     expect(await app.state(SurveyCountKey)).toBe('3');
     expect(app.history.location).toBe('/TorvMobile/Surveys');
   });
+
+  it.each([
+    [1, 2, true],
+    [2, 1, false],
+  ])(
+    'a store refusing every write, %i rows: %i refusals to the error log, nothing told; the survey opens, once in the run: %s',
+    async (n, refused, opens) => {
+      const app = await openSurveys(
+        () => ({ rows: rowsOf(n) }),
+        {},
+        (test) => {
+          test.store.SaveLocalRecord = () =>
+            Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        },
+      );
+      expect(app.flowErrors).toEqual([]);
+      expect(
+        app.test.log.entries
+          .filter((e) => e.level === 'error' && e.place === AfterFetchPlace)
+          .map((e) => e.message),
+      ).toEqual(Array.from({ length: refused }, () => 'The quota has been exceeded.'));
+      expect(app.history.location).toBe(
+        opens ? '/TorvMobile/SurveyDetail?SurveyMiniSlotStudentId=6001' : '/TorvMobile/Surveys',
+      );
+      // Back on the list: it stays.
+      app.ctx.nav.GoToAddress('/TorvMobile/Surveys');
+      await app.settled();
+      expect(app.history.location).toBe('/TorvMobile/Surveys');
+      expect(shownRows(app.root)).toHaveLength(n);
+      expect(app.ctx.feedback.current.value).toBeNull();
+    },
+  );
 
   it('shows no empty-list text while the fetch is under way', async () => {
     const app = await openSurveys(() => new Promise<never>(() => {}));

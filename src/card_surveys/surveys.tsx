@@ -4,6 +4,11 @@
 // exactly one survey opens that survey by itself, once per device: the flag "SurveyRedirected"
 // is stored before it opens and never reset.
 //
+// Both writes are kept as far as the device can: a store that refuses one (a full device) sends
+// the failure to the error log, and the list shows and its one survey opens all the same. A flag
+// the store refused is kept for the rest of the run instead, so that the survey opens once and
+// going back from it leads to the list.
+//
 // The steps after the fetch wait for each local-store call through the screen's alive guard, so
 // a student who has left the list meanwhile is not taken to a survey. "No survey to be done!"
 // shows only once a fetch has answered with no survey: not while it runs, nor after it failed
@@ -13,6 +18,7 @@ import { computed } from '@preact/signals';
 import type { PendingSurveyRow as PendingSurveyRowValue } from '../model/torv-mobile-surveys';
 import { PendingSurveyRow } from '../model/torv-mobile-surveys';
 import type { Platform } from '../platform/context';
+import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import { TimeAsText } from '../platform/date-text';
 import {
   defineScreen,
@@ -43,6 +49,12 @@ export const NoSurveyText = 'No survey to be done!';
 export const CompleteByText = (row: PendingSurveyRowValue) =>
   `Complete by ${TimeAsText(row.SurveyMiniSlot.ExpiryTime)}`;
 
+/** Where the error log places a value the list could not store. */
+export const AfterFetchPlace = 'Surveys.GetSurveySlotStudentsOnAfterFetch';
+
+/** The devices' stores that refused "SurveyRedirected": for them this run holds the flag. */
+const RedirectedNotStored = new WeakSet<object>();
+
 export function SurveysController(ctx: Platform, s: Scope<object>) {
   const guard = <T,>(pending: Promise<T>) => ScreenAliveGuard(s, pending);
 
@@ -50,13 +62,25 @@ export function SurveysController(ctx: Platform, s: Scope<object>) {
     ctx.nav.GoToScreen('SurveyDetail', { SurveyMiniSlotStudentId });
   };
 
+  /** Stores `Value` under `Key` if the device can: whether it did; a refusal to the error log. */
+  const StoreIfPossible = async (Key: string, Value: string): Promise<boolean> => {
+    try {
+      await guard(SetState(ctx, { Key, Value }));
+      return true;
+    } catch (error) {
+      ctx.log.WriteErrorLog(AfterFetchPlace, ErrorMessageOf(error), KindOfError(error));
+      return false;
+    }
+  };
+
   const GetSurveySlotStudentsOnAfterFetch = async (): Promise<void> => {
-    const { Value: Redirected } = await guard(GetState(ctx, { Key: SurveyRedirectedKey }));
+    const { Value } = await guard(GetState(ctx, { Key: SurveyRedirectedKey }));
+    const Redirected = Value === '1' || RedirectedNotStored.has(ctx.store);
     const rows = GetSurveySlotStudentsData.result.peek().List;
-    await guard(SetState(ctx, { Key: SurveyCountKey, Value: String(rows.length) }));
+    await StoreIfPossible(SurveyCountKey, String(rows.length));
     const [only] = rows;
-    if (rows.length === 1 && only && Redirected !== '1') {
-      await guard(SetState(ctx, { Key: SurveyRedirectedKey, Value: '1' }));
+    if (rows.length === 1 && only && !Redirected) {
+      if (!(await StoreIfPossible(SurveyRedirectedKey, '1'))) RedirectedNotStored.add(ctx.store);
       OnClick(only.SurveyMiniSlotStudent.Id);
     }
   };

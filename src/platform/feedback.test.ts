@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createFeedback, FeedbackKind, FeedbackKindName } from './feedback';
+import { createFailureMessages, createFeedback, FeedbackKind, FeedbackKindName } from './feedback';
 
 describe('feedback', () => {
   it('has the numeric kinds Info 0, Success 1, Warning 2, Error 3', () => {
@@ -51,5 +51,42 @@ describe('feedback', () => {
     [FeedbackKind.Error, 'error'],
   ] as const)('names kind %i "%s"', (kind, name) => {
     expect(FeedbackKindName(kind)).toBe(name);
+  });
+});
+
+describe('failure messages', () => {
+  type Feedback = ReturnType<typeof createFeedback>;
+  const fail = (feedback: Feedback) => () => feedback.ShowFeedback('Failed.', FeedbackKind.Error);
+  it.each<[string, (feedback: Feedback) => void, 'a' | 'b', string | null]>([
+    ['goes when a try of its kind succeeds', () => {}, 'a', null],
+    ['stays when a try of another kind succeeds', () => {}, 'b', 'Failed.'],
+    [
+      'stays when another message has replaced it',
+      (feedback) => feedback.ShowFeedback('Saved.', FeedbackKind.Success),
+      'a',
+      'Saved.',
+    ],
+  ])('a failure message %s', (_case, between, succeeded, shownAtEnd) => {
+    const feedback = createFeedback();
+    const messages = createFailureMessages<'a' | 'b'>(feedback);
+    messages.said('a', fail(feedback));
+    between(feedback);
+    messages.succeeded(succeeded);
+    expect(feedback.current.value?.message ?? null).toBe(shownAtEnd);
+  });
+
+  it('closes nothing for a failure that left no message of its own, nor for one answered already', () => {
+    const feedback = createFeedback();
+    const messages = createFailureMessages<'a'>(feedback);
+    feedback.ShowFeedback('Shown before.', FeedbackKind.Info);
+    messages.said('a', () => {});
+    messages.succeeded('a');
+    expect(feedback.current.value?.message).toBe('Shown before.');
+
+    messages.said('a', fail(feedback));
+    messages.succeeded('a');
+    feedback.ShowFeedback('Failed.', FeedbackKind.Error);
+    messages.succeeded('a');
+    expect(feedback.current.value?.message).toBe('Failed.');
   });
 });

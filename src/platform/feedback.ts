@@ -77,3 +77,38 @@ export function createFeedback(): Feedback {
     current,
   };
 }
+
+/** As much of the feedback service as taking a message back needs. */
+export interface FeedbackShown {
+  /** The message shown now; a new message has a new id. */
+  readonly current: ReadonlySignal<{ readonly id: number } | null>;
+  CloseFeedback(): void;
+}
+
+/**
+ * The messages that failed tries left, by the kind of try: a failure's message goes once a later
+ * try of its kind succeeds, unless another message has replaced it meanwhile.
+ */
+export interface FailureMessages<K> {
+  /** Runs `say`, which tells of a failed try of `kind`, and notes the message it leaves shown. */
+  said(kind: K, say: () => void): void;
+  /** A try of `kind` has succeeded: its failure's message goes, if it is still the one shown. */
+  succeeded(kind: K): void;
+}
+
+export function createFailureMessages<K>(feedback: FeedbackShown | undefined): FailureMessages<K> {
+  const noted = new Map<K, number>();
+  return {
+    said(kind, say) {
+      const before = feedback?.current.peek();
+      say();
+      const shown = feedback?.current.peek();
+      if (shown && shown !== before) noted.set(kind, shown.id);
+    },
+    succeeded(kind) {
+      const id = noted.get(kind);
+      noted.delete(kind);
+      if (id !== undefined && feedback?.current.peek()?.id === id) feedback.CloseFeedback();
+    },
+  };
+}

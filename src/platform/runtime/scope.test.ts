@@ -289,6 +289,23 @@ describe('data fetches', () => {
     expect(errors).toEqual([]);
   });
 
+  it("hands the start's failed fetch to OnStartFailed, where given, in place of the error handler", async () => {
+    const { scope, errors } = makeScope();
+    const taken: unknown[] = [];
+    const failure = new ConnectionError();
+    scope.fetch('Plain', () => Promise.reject(failure), { initial: '' });
+    const source = scope.fetch('Taken', () => Promise.reject(failure), {
+      initial: '',
+      OnStartFailed: (error) => taken.push(error),
+    });
+    await scope.start();
+    await flush();
+    expect([errors, taken]).toEqual([[failure], [failure]]);
+    // A refresh's failure goes to its caller.
+    await expect(RefreshData(source)).rejects.toBe(failure);
+    expect([errors, taken]).toEqual([[failure], [failure]]);
+  });
+
   it('drops an answer overtaken by a newer fetch of the same source', async () => {
     const { scope } = makeScope();
     const older = deferred<string>();

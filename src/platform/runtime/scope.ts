@@ -48,6 +48,11 @@ export interface FetchOptions<T> {
   initial: T;
   /** Runs after each successful fetch, once `result` holds the answer. */
   OnAfterFetch?: LifecycleHandler;
+  /**
+   * Takes the failure of the fetch that the instance's start makes (its OnAfterFetch's too) in
+   * place of the error handler. A refresh's failure goes to the caller of `RefreshData`.
+   */
+  OnStartFailed?: (error: unknown) => void;
 }
 
 export type Inputs<I> = { readonly [K in keyof I]: Signal<I[K]> };
@@ -165,7 +170,7 @@ export class Scope<I extends object = Record<string, never>> {
     if (initialize) await this.handler(initialize)();
     if (!this.#alive) return;
     for (const source of this.#fetches) {
-      source.fetch().catch((error: unknown) => this.reportError(error));
+      source.fetch().catch(source.options.OnStartFailed ?? ((error) => this.reportError(error)));
     }
   }
 
@@ -264,7 +269,7 @@ class DataFetch<T> implements ScreenDataFetch<T> {
     private readonly scope: Scope<object>,
     readonly name: string,
     private readonly run: () => Promise<T>,
-    private readonly options: FetchOptions<T>,
+    readonly options: FetchOptions<T>,
   ) {
     this.result = signal(options.initial);
   }

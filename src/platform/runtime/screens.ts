@@ -26,6 +26,7 @@
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { ConnectionError, type ScreenErrorHandler } from '../errors';
+import { createFailureMessages, type FeedbackShown } from '../feedback';
 import type { Navigator, Route, ScreenEntry } from '../nav';
 import { ServerUnreachable } from '../server';
 import type { Timers } from '../timers';
@@ -84,11 +85,7 @@ export type Shown<Ctx> =
     };
 
 /** The flows' feedback message, as far as the router takes its own message back. */
-export interface RouterFeedback {
-  /** The message shown now; a new message has a new id. */
-  readonly current: ReadonlySignal<{ readonly id: number } | null>;
-  CloseFeedback(): void;
-}
+export type RouterFeedback = FeedbackShown;
 
 export interface ScreenRouterOptions<Ctx> {
   route: ReadonlySignal<Route>;
@@ -142,21 +139,13 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
     void options.errorHandler(flow, screen)(error);
   };
 
-  /** The connection message of the screen whose code did not arrive, while it may be shown. */
-  let unreached: { screen: string; id: number } | undefined;
+  /** The connection messages of screens whose code did not arrive, by screen. */
+  const unreached = createFailureMessages<string>(options.feedback);
   /** Shows the connection message for `screen` through its flow, and notes which message it is. */
-  const sayUnreached = (flow: string, screen: string, reason: unknown) => {
-    const before = options.feedback?.current.peek();
-    report(flow, screen, new ConnectionError(ServerUnreachable, { cause: reason }));
-    const said = options.feedback?.current.peek();
-    if (said && said !== before) unreached = { screen, id: said.id };
-  };
-  /** `screen` has opened: its code's connection message, still shown, has had its answer. */
-  const reached = (screen: string) => {
-    if (unreached?.screen !== screen) return;
-    if (options.feedback?.current.peek()?.id === unreached.id) options.feedback.CloseFeedback();
-    unreached = undefined;
-  };
+  const sayUnreached = (flow: string, screen: string, reason: unknown) =>
+    unreached.said(screen, () =>
+      report(flow, screen, new ConnectionError(ServerUnreachable, { cause: reason })),
+    );
 
   const current = (): OpenScreen<Ctx> | undefined => {
     const now = shown.peek();
@@ -253,7 +242,8 @@ export function createScreenRouter<Ctx>(options: ScreenRouterOptions<Ctx>): Scre
         controller: viewController(scope, controller),
       },
     };
-    reached(route.screen);
+    // Its code's connection message, still shown, has had its answer.
+    unreached.succeeded(route.screen);
   }
 
   const stop = effect(() => {
