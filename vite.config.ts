@@ -1,6 +1,7 @@
 import { transformSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { standInPort } from './dev/server/port.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const base = '/TorvMobile/';
@@ -69,7 +70,7 @@ function inlineStartPageScript(): Plugin {
 }
 
 // The app is served under /TorvMobile/; every screen address falls back to index.html.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base,
   // The start page's wait for the app and its stylesheet in the page; Brotli and gzip copies of
   // the built files, for servers to send as they are. (The start page preloads nothing beyond the
@@ -89,8 +90,10 @@ export default defineConfig({
   },
   // The local store's worker is a module of its own, which loads sql.js when the store opens.
   worker: { format: 'es' },
-  server: {
-    // In `npm run dev`, server actions go to a stand-in server started with `npm start`.
-    proxy: { '/TorvMobile/screenservices': 'http://localhost:8080' },
-  },
-});
+  // In `npm run dev`, server actions go to a stand-in server started with `npm start`, on the
+  // port `PORT` names (8080 while it is unset); a build reads no PORT.
+  server:
+    command === 'serve'
+      ? { proxy: { '/TorvMobile/screenservices': `http://localhost:${standInPort()}` } }
+      : {},
+}));
