@@ -176,10 +176,13 @@ test("an error message stays below a header's second row, whose controls stay us
   await expect(feedback(page)).toBeVisible();
   const next = await box(nextDay);
   expect((await box(feedback(page))).y).toBeGreaterThanOrEqual(next.y + next.height);
-  // The arrow takes the tap, not the message.
+  // The arrow takes the tap, not the message: the next day loads, and the message goes with it.
+  const day = page.locator('.time-table__date');
+  const shown = await day.textContent();
   await nextDay.click();
-  await expect(feedback(page)).toBeVisible();
-  await expect(page.locator('.time-table__date')).not.toContainText('(Today)');
+  await expect(day).not.toHaveText(shown ?? '');
+  await expect(day).not.toContainText('(Today)');
+  await expect(feedback(page)).toHaveCount(0);
 });
 
 test("the student card's logo clears the Close bar, brought into view or scrolled to the end", async ({
