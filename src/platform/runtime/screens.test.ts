@@ -125,6 +125,16 @@ function failingFetches(name: string, failures = 1) {
   };
 }
 
+/** A screen's code that arrives only once `release` is called. */
+function slowScreen(name: string) {
+  let release!: () => void;
+  const load = () =>
+    new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
+      release = () => resolve(loggingScreen(name));
+    });
+  return { load, release: () => release() };
+}
+
 const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
 const nameOf = (shown: { kind: string; screen?: { name: string } }) =>
@@ -221,11 +231,7 @@ describe('screen router', () => {
   });
 
   it('gives up a screen whose code is still loading when another navigation overtakes it', async () => {
-    let release!: () => void;
-    const slow = () =>
-      new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
-        release = () => resolve(loggingScreen('Slow'));
-      });
+    const { load: slow, release } = slowScreen('Slow');
     const { ctx, nav, router, shownOnPage } = setup({
       A: entry(loggingScreen('A')),
       Slow: entry(slow),
@@ -244,11 +250,7 @@ describe('screen router', () => {
   });
 
   it('disposed, destroys the shown screen and gives up the one whose code is still loading', async () => {
-    let release!: () => void;
-    const slow = () =>
-      new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
-        release = () => resolve(loggingScreen('Slow'));
-      });
+    const { load: slow, release } = slowScreen('Slow');
     const { ctx, nav, router, shownOnPage } = setup({
       A: entry(loggingScreen('A')),
       Slow: entry(slow),
@@ -384,11 +386,7 @@ describe('a screen whose code cannot be fetched', () => {
   });
 
   it('writes no address for a navigation given up while its code loads', async () => {
-    let release!: () => void;
-    const slow = () =>
-      new Promise<ScreenDefinition<Ctx, never, object>>((resolve) => {
-        release = () => resolve(loggingScreen('Slow'));
-      });
+    const { load: slow, release } = slowScreen('Slow');
     const { nav, router, history, shownOnPage } = setup({
       A: entry(loggingScreen('A')),
       Slow: entry(slow),
