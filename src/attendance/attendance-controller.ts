@@ -30,7 +30,7 @@ import {
   hasPermission,
   requestPermission,
 } from '../device/android-permissions';
-import { androidPermission } from '../model/torv-mobile-code-lists';
+import { androidPermission } from '../model/torv-mobile-android-permission';
 import {
   BeaconOrButtonPath,
   DeviceOSVersion,

@@ -10,7 +10,7 @@ import {
   requestPermission,
   type PermissionOutputs,
 } from '../device/android-permissions';
-import { androidPermission } from '../model/torv-mobile-code-lists';
+import { androidPermission } from '../model/torv-mobile-android-permission';
 import type { Platform } from '../platform/context';
 import { FeedbackKind } from '../platform/feedback';
 import { defineScreen, ScreenAliveGuard, type Scope } from '../platform/runtime';

@@ -15,7 +15,6 @@ import { AndroidPermissionKeys, UnlistedAndroidPermissionKeys } from './android-
 import { CodeListAccessors, IntegerCodeListAccessors, TextCodeList } from './code-lists';
 import {
   academicCareer,
-  androidPermission,
   attendanceMode,
   barcodeFormat,
   mobile_OperatingSystem,
@@ -23,6 +22,7 @@ import {
   reachType,
   target,
 } from './torv-mobile-code-lists';
+import { androidPermission } from './torv-mobile-android-permission';
 
 let restore: (() => void) | undefined;
 afterEach(() => {

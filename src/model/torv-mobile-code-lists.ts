@@ -1,7 +1,9 @@
 // The code lists that the home module exposes to its screens. The home module owns none of them:
-// each group reads its list under the owning module's keys.
+// each group reads its list under the owning module's keys. The Android permission list, which
+// only the attendance screens read, has a module of its own (torv-mobile-android-permission.ts),
+// so that the sign-in screen does not load its keys.
 
-import { AccessorKeysOf, CodeListAccessors, IntegerCodeList, TextCodeList } from './code-lists';
+import { IntegerCodeList, TextCodeList } from './code-lists';
 import {
   AcademicCareerKeys,
   AttendanceModeKeys,
@@ -11,19 +13,8 @@ import {
   ReachTypeKeys,
   TargetKeys,
 } from './code-list-keys';
-import { AndroidPermissionKeys, UnlistedAndroidPermissionKeys } from './android-permission-keys';
 
 export const mobile_OperatingSystem = TextCodeList(Mobile_OperatingSystemKeys);
-
-/** The 152 permissions of the list, and `aCCESS_BACKGROUND_LOCATION`, which yields no value. */
-export const androidPermission = CodeListAccessors(
-  AndroidPermissionKeys.moduleKey,
-  AndroidPermissionKeys.entityKey,
-  {
-    ...AccessorKeysOf(AndroidPermissionKeys.records),
-    ...AccessorKeysOf(UnlistedAndroidPermissionKeys),
-  },
-);
 
 export const questionType = IntegerCodeList(QuestionTypeKeys);
 export const reachType = IntegerCodeList(ReachTypeKeys);
