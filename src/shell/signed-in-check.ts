@@ -32,7 +32,7 @@ import { ErrorMessageOf, KindOfError } from '../platform/errors';
 import { NullId, type ServerSessionNotice, type SignedInSession } from '../platform/session';
 import { ShowLoginInPlace } from './flow-error-handlers';
 import { GetLocalUserByUserId } from './local-queries';
-import { EndSessionAtServer, SignOutEverywhere } from './menu/do-logout';
+import { SignOutEverywhere } from './menu/do-logout';
 
 /** Where the check writes in the logs. */
 export const SignedInCheckPlace = 'SignedInCheck';
@@ -106,7 +106,8 @@ function heardOfSession(state: CheckState, notice: ServerSessionNotice): void {
   if (!ctx) return;
   if (notice === 'ended') showLogin(ctx);
   if (ctx.session.signingOut.peek() || signInUnderWay(state)) return;
-  void EndSessionAtServer(ctx, SignedInCheckPlace);
+  // Nobody is signed in on the device any more: the sign-out ends the session at the server only.
+  void SignOutEverywhere(ctx, SignedInCheckPlace);
 }
 
 function look(state: CheckState): void {

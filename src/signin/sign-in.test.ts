@@ -27,6 +27,7 @@ import {
 import { FaceIdParams } from './face-id-params';
 import { LoginController, TermsOfUseUrl } from './login';
 import { DoLogout } from '../shell/menu/do-logout';
+import { LastSignInUserId } from '../shell/sign-in-record';
 import { DoAutoLogin, DoLogin, EncryptUserCredentials } from './sign-in-actions';
 
 // The push module's start-up and unregistration, recorded in the order of the other steps.
@@ -592,9 +593,10 @@ describe('a failure once the server has signed the student in', () => {
       errorLog: ['Login.FaceId'],
     },
   ])(
-    '$name: signed out at the server and on the device, the buttons free to try again',
+    '$name: signed out at the server and on the device, the buttons free to try again, the last sign-in as it was',
     async ({ setup, flow, message, errorLog }) => {
       const t = await loginScreen(setup);
+      t.ctx.vars.WriteClientVariable(LastSignInUserId, 777);
       typeIn(t.c, 's2301001');
       const failure = await (flow === 'Login' ? t.c.Login() : t.c.FaceId()).catch(
         (error: unknown) => error,
@@ -611,8 +613,22 @@ describe('a failure once the server has signed the student in', () => {
       expect(t.ctx.log.entries.filter((e) => e.level === 'error').map((e) => e.place)).toEqual(
         errorLog,
       );
+      expect(t.ctx.vars.ReadClientVariable(LastSignInUserId)).toBe(777);
     },
   );
+
+  it("a sign-in whose screen is gone once the student's row is saved stays the device's last sign-in", async () => {
+    const t = await loginScreen({
+      rows: [amaRow({ IsFaceIdEnabled: true, HasShownFaceIDPage: true })],
+      entry: TOKEN,
+      doEncrypt: () => new Promise(() => {}),
+    });
+    typeIn(t.c, 's2301001');
+    void t.c.Login();
+    await vi.waitFor(() => expect(t.sent(EncryptUserCredentials.endpoint)).toHaveLength(1));
+    t.s.destroy();
+    expect(t.ctx.vars.ReadClientVariable(LastSignInUserId)).toBe(AMA.UserId);
+  });
 });
 
 describe('the user id a sign-in saves its row under', () => {

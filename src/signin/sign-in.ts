@@ -23,7 +23,7 @@ import { InitPushNotificationsMain, UnregisterDevice } from '../push/start-up';
 import { GetLocalUserByUserId, GetLocalUsers2, LoginQueries } from '../shell/local-queries';
 import { LocalUserTable } from '../shell/local-tables';
 import { SignOutEverywhere } from '../shell/menu/do-logout';
-import { NoteSignInGave, RemoveOtherStudentRows } from '../shell/sign-in-record';
+import { LastSignInUserId, NoteSignInGave, RemoveOtherStudentRows } from '../shell/sign-in-record';
 import { SignInUnderWay, type SignInUnderWayHold } from '../shell/signed-in-check';
 import { EnableTouch, TimeoutCloseFeedback } from '../shell/small-actions';
 import { GetValue, RemoveKey, SetValue } from '../device/key-store';
@@ -81,25 +81,34 @@ const firstRow = (rows: readonly LocalUserRecord[]) =>
  * the device, so that the student, told that the sign-in failed, is signed out everywhere the app
  * can see, and the next start shows `Login`, never a dashboard without the student's row. The
  * buttons are enabled again only after that, so that a new sign-in never meets this sign-out.
- * Only a sign-in whose steps have all succeeded becomes the device's last sign-in: an undone one
- * leaves that record as it was, so the next start keeps the rows of the sign-in before it.
+ *
+ * The sign-in becomes the device's last sign-in once its row is saved (`rowSaved`), or else once
+ * its steps have all succeeded; an undone one leaves that record as it was, so that the next
+ * start keeps the rows of the sign-in before it.
  */
 async function signedOutOnFailure<T>(
   ctx: Platform,
   place: string,
   signedIn: { UserId: number; endpoint: string },
-  steps: () => Promise<T>,
+  steps: (rowSaved: () => void) => Promise<T>,
 ): Promise<T> {
   const { UserId, endpoint } = signedIn;
+  const before = ctx.vars.ReadClientVariable(LastSignInUserId);
+  let noted = false;
+  const rowSaved = () => {
+    noted = true;
+    NoteSignInGave(ctx, UserId);
+  };
   let result: T;
   try {
     if (UserId === NullId) throw new SystemError(NoUserText(endpoint));
-    result = await steps();
+    result = await steps(rowSaved);
   } catch (error) {
+    if (noted) NoteSignInGave(ctx, before);
     await SignOutEverywhere(ctx, place);
     throw error;
   }
-  NoteSignInGave(ctx, UserId);
+  if (!noted) rowSaved();
   return result;
 }
 
@@ -210,7 +219,7 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
         const UserId = signedInUser(signedIn, 'DoLogin');
 
         // Signed in from here on: a failure of a later step signs the student out again.
-        return signedOutOnFailure(ctx, place, { UserId, endpoint: 'DoLogin' }, async () => {
+        return signedOutOnFailure(ctx, place, { UserId, endpoint: 'DoLogin' }, async (rowSaved) => {
           const own = firstRow(await guard(GetLocalUserByUserId(ctx)));
 
           // Change of student: another student's row comes first on this device. The rows are
@@ -241,6 +250,7 @@ export function Login(ctx: Platform, screen: LoginScreenState): Promise<void> {
             Username: RememberMe ? Username.trim() : '',
           });
           await guard(ctx.store.SaveLocalRecord(LocalUserTable, row));
+          rowSaved();
 
           InitPushNotificationsMain(ctx);
           const { IsAvailable } = await guard(CheckTouchIdPlugin(ctx));

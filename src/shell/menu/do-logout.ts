@@ -45,24 +45,3 @@ export async function SignOutEverywhere(ctx: Platform, place: string): Promise<v
     signOut.end();
   }
 }
-
-/**
- * Ends at the server a session that is not the device's own (one a server answer has ended on
- * the device, or one that names a student while nobody is signed in): `DoLogout`, as the other
- * sign-outs send it,
- * in its turn after any sign-out under way, and not at all once a sign-in or sign-out has taken
- * effect meanwhile (that one has ended or replaced the session). Never fails: a failure goes to
- * the error log under `place`.
- */
-export async function EndSessionAtServer(ctx: Platform, place: string): Promise<void> {
-  const endedAt = ctx.session.Generation();
-  const signOut = await BeginSignOutInTurn(ctx.session);
-  try {
-    if (ctx.session.Generation() !== endedAt) return;
-    await ctx.server.InvokeSessionAction(DoLogout, {});
-  } catch (error) {
-    ctx.log.WriteErrorLog(place, ErrorMessageOf(error), KindOfError(error));
-  } finally {
-    signOut.end();
-  }
-}
